@@ -1,0 +1,49 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuth } from './auth.js';
+import { ASSETS_DIR, demoPassword, loadSettings } from './config.js';
+import { openDatabase, type Db } from './db.js';
+import { loggingOptions, type LogOptions } from './logging.js';
+import { parseQuery } from './params.js';
+import { appRoutes } from './routes/app.js';
+import { fileRoutes } from './routes/files.js';
+import { loginRoutes } from './routes/login.js';
+import { noticeRoutes } from './routes/notices.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  dbFile: string;
+  /** The built app served at "/"; defaults to the APP_DIR setting. */
+  appDir?: string;
+  /** Where uploaded files (signatures) go; defaults to the DATA_DIR setting. */
+  dataDir?: string;
+  /** Password of every demo user when the database is seeded; defaults to DEMO_PASSWORD. */
+  demoPassword?: string;
+  /** Request logging (method, route and status only); none when absent. */
+  log?: LogOptions;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = loadSettings();
+  const appDir = opts.appDir ?? settings.appDir;
+  const dataDir = opts.dataDir ?? settings.dataDir;
+  const db = openDatabase(opts.dbFile, opts.demoPassword ?? demoPassword());
+
+  const app = Fastify({
+    ...loggingOptions(opts.log),
+    routerOptions: { querystringParser: parseQuery },
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  registerAuth(app, db);
+  await loginRoutes(app, { db });
+  await noticeRoutes(app, { db, dataDir });
+  await fileRoutes(app, { db, assetsDir: ASSETS_DIR, dataDir });
+  await appRoutes(app, { appDir });
+  return app;
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA } from './schema.js';
+import { seed } from './seed.js';
+
+export type Db = Database.Database;
+
+/** Opens (creating if needed) the demo database; an empty one is seeded with the demo content. */
+export function openDatabase(file: string, demoPassword: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM escolas').get() as { n: number };
+  if (n === 0) seed(db, demoPassword);
+  return db;
+}
+
+/** Local time as the app shows it: "YYYY-MM-DD HH:MM:SS". */
+export function now(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

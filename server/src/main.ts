@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { loadSettings } from './config.js';
+import { ESCOLAS, USUARIOS, type SeedUser } from './seed.js';
+
+const settings = loadSettings();
+fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+fs.mkdirSync(settings.dataDir, { recursive: true });
+
+const app = await buildServer({
+  dbFile: settings.dbFile,
+  appDir: settings.appDir,
+  dataDir: settings.dataDir,
+  demoPassword: settings.demoPassword,
+  log: { stream: process.stdout, level: settings.logLevel },
+});
+await app.listen({ port: settings.port, host: settings.bind });
+const { port } = app.server.address() as AddressInfo;
+
+function signIns(): string[] {
+  const lines: string[] = [];
+  for (const school of Object.values(ESCOLAS)) {
+    lines.push(`  ${school.nome} (cliente ${school.id}):`);
+    for (const user of Object.values(USUARIOS) as SeedUser[]) {
+      if (user.escolaId !== school.id) continue;
+      const who = user.telefone ? `${user.email} ou ${user.telefone}` : user.email;
+      lines.push(`    ${who.padEnd(42)} ${user.descricao}`);
+    }
+  }
+  return lines;
+}
+
+const built = fs.existsSync(path.join(settings.appDir, 'index.html'));
+console.log([
+  '',
+  `Servidor escolar de demonstração em http://localhost:${port}/`,
+  `  Banco de dados: ${settings.dbFile}`,
+  `  Aplicativo: ${settings.appDir}${built ? '' : ' (ainda não compilado: execute npm run build)'}`,
+  '',
+  `Acessos de demonstração (senha de todos: ${settings.demoPassword}):`,
+  ...signIns(),
+  '',
+  'Os acessos valem para um banco novo; um banco já existente mantém as senhas com que foi criado.',
+  '',
+].join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

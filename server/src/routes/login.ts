@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../auth.js';
+import { now, type Db } from '../db.js';
+import { positiveId, text } from '../params.js';
+import { verifyPassword } from '../passwords.js';
+import { FLAGS, type Flags } from '../seed.js';
+
+interface UserRow {
+  id: number;
+  escola_id: number;
+  perfil: 1 | 2;
+  senha_hash: string;
+  salt: string;
+  familia_id: number | null;
+  aluno_id: number | null;
+}
+
+type PupilRow = Record<string, unknown> & { id: number; nome: string; turma_id: number; pago: number };
+
+function pupilRecord(row: PupilRow) {
+  return {
+    id: row.id,
+    nome: row.nome,
+    turma_id: row.turma_id,
+    pago: row.pago,
+    imagem: row.imagem,
+    acesso: Object.fromEntries(FLAGS.map((f) => [f, row[f]])) as Flags,
+    legacy_id: row.legacy_id,
+    _legacy_id: row._legacy_id,
+    _chave: row._chave,
+  };
+}
+
+const isOn = (v: unknown) => v === 1 || v === '1';
+
+/** The user's own access record: a flag is on when it is on for any of the user's pupils. */
+function userAccess(pupils: ReturnType<typeof pupilRecord>[]) {
+  return Object.fromEntries(FLAGS.map((f) => [f, pupils.some((p) => isOn(p.acesso[f])) ? 1 : 0]));
+}
+
+const PLATFORMS = new Set(['iOS', 'Android']);
+
+export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  const findUser = db.prepare(`
+    SELECT id, escola_id, perfil, senha_hash, salt, familia_id, aluno_id FROM usuarios
+    WHERE escola_id = ? AND (lower(email) = lower(?) OR telefone = ?)`);
+  const rememberPhone = db.prepare(
+    'UPDATE usuarios SET push_token_id = coalesce(?, push_token_id), platform = coalesce(?, platform) WHERE id = ?');
+  const familyPupils = db.prepare('SELECT * FROM alunos WHERE familia_id = ? ORDER BY posicao, id');
+  const pupil = db.prepare('SELECT * FROM alunos WHERE id = ?');
+  const family = db.prepare('SELECT id, nome FROM familias WHERE id = ?');
+  const school = db.prepare('SELECT id, darvek FROM escolas WHERE id = ?');
+  const saveRegistration = db.prepare(`
+    INSERT INTO push_registros (escola_id, registro_id, device, manufacturer, model, platform, uuid, version, created_at, updated_at)
+    VALUES (@escola, @registro, @device, @manufacturer, @model, @platform, @uuid, @version, @at, @at)
+    ON CONFLICT (escola_id, registro_id) DO UPDATE SET
+      device = excluded.device, manufacturer = excluded.manufacturer, model = excluded.model,
+      platform = excluded.platform, uuid = excluded.uuid, version = excluded.version, updated_at = excluded.updated_at
+    RETURNING id`);
+
+  // Sign-in: JSON false for any refusal (unknown identifier, wrong password, another school's user).
+  app.get('/api/rest/logar/:clienteId', async (request) => {
+    const { clienteId } = request.params as { clienteId: string };
+    const q = request.query as Record<string, unknown>;
+    const escolaId = positiveId(clienteId);
+    const email = text(q.email);
+    const senha = text(q.senha);
+    if (!escolaId || email === undefined || senha === undefined) return false;
+
+    // An identifier shared by two users would be ambiguous; the seed has none, so take the first.
+    const user = email === '' ? undefined : (findUser.get(escolaId, email, email) as UserRow | undefined);
+    const stored = user && { hash: user.senha_hash, salt: user.salt };
+    if (!(await verifyPassword(senha, stored)) || !user) return false;
+
+    const platform = text(q.platform);
+    rememberPhone.run(positiveId(q.token) ?? null, platform && PLATFORMS.has(platform) ? platform : null, user.id);
+
+    const { darvek } = school.get(user.escola_id) as { darvek: number };
+    const web_token = issueToken(db, user.id);
+    if (user.perfil === 1) {
+      const aluno = (familyPupils.all(user.familia_id) as PupilRow[]).map(pupilRecord);
+      return { perfil: 1, familia: family.get(user.familia_id), aluno, web_token, acesso: userAccess(aluno), darvek };
+    }
+    const own = pupil.get(user.aluno_id) as PupilRow | undefined;
+    const aluno = own ? [pupilRecord(own)] : [];
+    // Pupils of a connected school also get darvek, which the app ignores for them.
+    return { perfil: 2, aluno, web_token, acesso: userAccess(aluno), ...(darvek ? { darvek } : {}) };
+  });
+
+  // Push registration: the same registro_id always gets the same token_id back.
+  app.get('/api/rest/token/versao/2/:clienteId', async (request) => {
+    const { clienteId } = request.params as { clienteId: string };
+    const q = request.query as Record<string, unknown>;
+    const escolaId = positiveId(clienteId);
+    const registro = text(q.registro_id);
+    if (!escolaId || !school.get(escolaId) || !registro || registro === 'null') return false;
+
+    const deviceText = text(q.device) ?? '';
+    const device = parseDevice(deviceText);
+    const row = saveRegistration.get({
+      escola: escolaId, registro, device: deviceText, at: now(),
+      manufacturer: device.manufacturer, model: device.model, platform: device.platform, uuid: device.uuid,
+      version: text(q.version) ?? device.version,
+    }) as { id: number };
+    return { token_id: row.id };
+  });
+}
+
+function parseDevice(json: string): Record<'manufacturer' | 'model' | 'platform' | 'uuid' | 'version', string | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    value = null;
+  }
+  const record = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const field = (k: string) => (typeof record[k] === 'string' ? (record[k] as string) : null);
+  return {
+    manufacturer: field('manufacturer'), model: field('model'), platform: field('platform'),
+    uuid: field('uuid'), version: field('version'),
+  };
+}
