@@ -1,0 +1,17 @@
+// Production build of the app: the APP_* environment variables become the build settings.
+import { spawnSync } from 'node:child_process';
+
+const NAMES = [
+  'APP_SERVER_URL', 'APP_PACKAGE_ID', 'APP_DOC_VIEWER_URL', 'APP_ROUTING_URL',
+  'APP_MAP_TILE_URL', 'APP_PUSH_SENDER_ID', 'APP_TERMS_URL', 'APP_GRADES_URL',
+  'APP_FALLBACK_POSITION_OPENING', 'APP_FALLBACK_POSITION_TICK',
+];
+
+const env = {};
+for (const name of NAMES) {
+  if (process.env[name]) env[name] = process.env[name];
+}
+
+const args = ['ng', 'build', '--configuration', 'production', `--define=__APP_ENV__=${JSON.stringify(env)}`, ...process.argv.slice(2)];
+const result = spawnSync('npx', args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);

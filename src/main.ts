@@ -1,0 +1,11 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app.component';
+
+bootstrapApplication(MyApp, appConfig).catch((err: unknown) => {
+  console.error(err);
+  const mensagem = document.createElement('p');
+  mensagem.textContent = 'Não foi possível iniciar o aplicativo. Feche-o e abra novamente.';
+  mensagem.style.cssText = 'font-family:sans-serif;padding:24px;text-align:center';
+  document.body.appendChild(mensagem);
+});

@@ -1,0 +1,120 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { fingerPrint, logIn } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { LoginReply } from '../../model/pessoa';
+import { StoreKeys } from '../../model/store-keys';
+import { APP_INFO } from '../../platform/app-info';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { SECURE_CREDENTIALS } from '../../platform/secure-credentials';
+import { LoginParams } from '../../providers/util/operations';
+import { UtilProvider } from '../../providers/util/util.provider';
+import {
+  pagamentoObrigatorio,
+  TEXTO_ALUNO_AUSENTE,
+  TEXTO_ALUNO_NAO_PAGO,
+  TEXTO_RECUSA_LOGIN,
+  TEXTO_SEM_ALUNO,
+} from '../../services/login.service';
+
+/** Sign-in with the identifier (e-mail or telephone) and password. */
+@Component({
+  selector: 'page-login',
+  imports: [IonContent, IonInput, IonButton, IonIcon],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  protected readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly credenciais = inject(SECURE_CREDENTIALS);
+  private readonly appInfo = inject(APP_INFO);
+
+  protected readonly email = signal('');
+  protected readonly senha = signal('');
+
+  constructor() {
+    addIcons({ logIn, fingerPrint });
+  }
+
+  login(): void {
+    const plataforma = this.appInfo.platform();
+    void this.logar(
+      {
+        email: this.email(),
+        senha: this.senha(),
+        platform: plataforma === 'ios' ? 'iOS' : plataforma === 'android' ? 'Android' : undefined,
+      },
+      this.navegacao,
+    );
+  }
+
+  async logar(params: LoginParams, nav: Navegacao): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.logar(params);
+    } catch {
+      this.util.hideLoading();
+      this.util.alertaErroConexao();
+      return;
+    }
+    this.util.hideLoading();
+
+    if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) {
+      this.util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);
+      return;
+    }
+    const reply = resposta as LoginReply;
+    const alunos = Array.isArray(reply.aluno) ? reply.aluno : [];
+
+    if (reply.perfil == 1) {
+      if (alunos.length === 0) {
+        this.util.presentToast(TEXTO_SEM_ALUNO);
+        return;
+      }
+      this.store.set(StoreKeys.PESSOA, JSON.stringify(reply));
+      await this.guardarCredenciais(params);
+      await nav.definirRaiz(pagamentoObrigatorio(alunos) === 1 ? 'PagamentoPage' : 'TabsPage');
+      return;
+    }
+
+    if (alunos.length === 0) {
+      this.util.presentToast(TEXTO_ALUNO_AUSENTE);
+      return;
+    }
+    this.store.set(StoreKeys.PESSOA, JSON.stringify(reply));
+    if (alunos[0].pago === 0 || alunos[0].pago === '0') {
+      this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
+      return;
+    }
+    await this.guardarCredenciais(params);
+    await nav.definirRaiz('TabsPage');
+  }
+
+  protected cadastrar(): void {
+    void this.navegacao.abrir('CadastroPage');
+  }
+
+  protected ajuda(): void {
+    void this.navegacao.abrir('CentralAjudaPage');
+  }
+
+  protected texto(evento: Event): string {
+    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  private async guardarCredenciais(params: LoginParams): Promise<void> {
+    this.store.set(StoreKeys.EMAIL, params.email);
+    try {
+      await this.credenciais.set(StoreKeys.SENHA, params.senha);
+    } catch {
+      // Without a secure store the password is not kept; the next start asks again.
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { InjectionToken } from '@angular/core';
+
+export interface Posicao {
+  lat: number;
+  lng: number;
+}
+
+/** Positioning: the current position and whether location is switched on. */
+export interface Geolocation {
+  currentPosition(): Promise<Posicao>;
+  /** True or false, or null when the platform cannot tell. */
+  locationEnabled(): Promise<boolean | null>;
+  /** Opens the system's location settings (no-op where there are none). */
+  openLocationSettings(): Promise<void>;
+}
+
+export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
+
+export class CapacitorGeolocation implements Geolocation {
+  private plugin = import('@capacitor/geolocation').then((m) => m.Geolocation);
+
+  async currentPosition(): Promise<Posicao> {
+    const pos = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+  }
+
+  async locationEnabled(): Promise<boolean | null> {
+    try {
+      // Android rejects the check when location services are off.
+      await (await this.plugin).checkPermissions();
+      return true;
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      if (/not enabled|disabled/i.test(message)) return false;
+      return null;
+    }
+  }
+
+  async openLocationSettings(): Promise<void> {
+    // No official plugin opens the settings; the user goes there by hand.
+  }
+}

@@ -1,0 +1,58 @@
+import { InjectionToken } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The persistent key-value store of text values. Reads are synchronous from a
+ * copy loaded before the app starts (`load`); writes go to the copy at once and
+ * to Capacitor Preferences behind (localStorage on the web).
+ */
+export interface LocalStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Resolves when every write so far has reached the persistent store. */
+  flush(): Promise<void>;
+}
+
+export const LOCAL_STORE = new InjectionToken<LocalStore>('LocalStore');
+
+export class PreferencesLocalStore implements LocalStore {
+  private readonly values = new Map<string, string>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  /** Loads the whole store into memory; run once, before the first screen. */
+  async load(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    for (const [key, value] of entries) {
+      if (value !== null) this.values.set(key, value);
+    }
+  }
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    this.chain(() => Preferences.set({ key, value }));
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.chain(() => Preferences.remove({ key }));
+  }
+
+  flush(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  // Writes are applied in order so a later write always wins.
+  private chain(write: () => Promise<unknown>): void {
+    this.pending = this.pending.then(write).catch((e: unknown) => {
+      console.error('Falha ao gravar no armazenamento local', e instanceof Error ? e.message : e);
+    });
+  }
+}

@@ -1,0 +1,117 @@
+import { EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
+
+export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
+export const TITULO_ERRO_CONEXAO = 'Erro na Conexão';
+export const TEXTO_ERRO_CONEXAO = 'Verifique o seu sinal de conexão com a internet.';
+
+interface SlotCarregando {
+  fechado: boolean;
+  overlay?: HTMLIonLoadingElement;
+}
+
+interface Controlador<O, E> {
+  create(opts: O): Promise<E>;
+}
+
+/**
+ * Loading overlay, alerts, toasts, action sheets and modals. The overlay
+ * controllers are loaded on first use so they stay out of the first chunk.
+ *
+ * One loading overlay at most: a second `presentLoading` while one shows keeps
+ * it, and `hideLoading` closes it even while it is still appearing, so no
+ * overlay is ever left on screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private slot: SlotCarregando | null = null;
+
+  presentLoading(): void {
+    if (this.slot && !this.slot.fechado) return;
+    const slot: SlotCarregando = { fechado: false };
+    this.slot = slot;
+    void this.loadingCtrl()
+      .then((ctrl) => ctrl.create({ spinner: 'crescent', message: 'Carregando...' }))
+      .then(async (overlay) => {
+        slot.overlay = overlay;
+        if (slot.fechado) return;
+        await overlay.present();
+        // Hidden while it was appearing: close it now that it can be closed.
+        if (slot.fechado) await overlay.dismiss();
+      })
+      .catch(() => undefined);
+  }
+
+  hideLoading(mensagem: boolean = false): void {
+    const slot = this.slot;
+    this.slot = null;
+    if (slot && !slot.fechado) {
+      slot.fechado = true;
+      void slot.overlay?.dismiss().catch(() => undefined);
+    }
+    if (mensagem) this.presentAlert('Ops', TEXTO_OPS);
+  }
+
+  presentToast(mensagem: string, duracao = 3000, posicao: 'top' | 'middle' | 'bottom' = 'bottom'): void {
+    void this.toastCtrl()
+      .then((ctrl) => ctrl.create({ message: mensagem, duration: duracao, position: posicao }))
+      .then((t) => t.present());
+  }
+
+  /** An alert with one "Ok" button; the text is rich: a <br> breaks the line. */
+  presentAlert(titulo: string, texto: string): void {
+    void this.criarAlerta({ header: titulo, message: texto, buttons: ['Ok'] }).then((a) => a.present());
+  }
+
+  /** The standard alert for a failed request. */
+  alertaErroConexao(): void {
+    this.presentAlert(TITULO_ERRO_CONEXAO, TEXTO_ERRO_CONEXAO);
+  }
+
+  async criarAlerta(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    const ctrl = await this.carregar<Controlador<AlertOptions, HTMLIonAlertElement>>(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    return ctrl.create(opts);
+  }
+
+  async criarActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const ctrl = await this.carregar<Controlador<ActionSheetOptions, HTMLIonActionSheetElement>>(() =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
+    return ctrl.create(opts);
+  }
+
+  /** A modal screen; `componentProps` become the component's inputs. */
+  async criarModal(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    // The modal controller lives in an environment of its own, as Ionic's provider would set it up.
+    const injector = Injector.create({ providers: [ModalController], parent: this.environment });
+    return injector.get(ModalController).create(opts);
+  }
+
+  /** Loads the overlay code in the background so the first overlay shows at once. */
+  preparar(): void {
+    void this.loadingCtrl().catch(() => undefined);
+    void this.toastCtrl().catch(() => undefined);
+    void import('@ionic/angular/alert-controller').catch(() => undefined);
+  }
+
+  private loadingCtrl() {
+    return this.carregar<Controlador<{ spinner: 'crescent'; message: string }, HTMLIonLoadingElement>>(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+  }
+
+  private toastCtrl() {
+    return this.carregar<Controlador<{ message: string; duration: number; position: string }, HTMLIonToastElement>>(
+      () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+  }
+
+  private async carregar<T>(tipo: () => Promise<Type<unknown>>): Promise<T> {
+    return this.injector.get(await tipo()) as T;
+  }
+}

@@ -1,0 +1,48 @@
+/** Server date-time "2018-03-07 14:05:09" → "07/03/2018 14:05:09" (time copied as received). */
+export function converteDataHora(data: string): string {
+  const [ano, mes, resto = ''] = data.split('-');
+  const espaco = resto.indexOf(' ');
+  // A date without a time part shows the date alone.
+  if (espaco < 0) return `${resto}/${mes}/${ano}`;
+  return `${resto.slice(0, espaco)}/${mes}/${ano} ${resto.slice(espaco + 1)}`;
+}
+
+/** Server date "2018-03-07" → "07/03". */
+export function pegaDiaeMes(data: string): string {
+  const partes = data.split('-');
+  return `${partes[2]}/${partes[1]}`;
+}
+
+/** Cash-register mask for amount fields, applied to the whole text after each key. */
+export function detectAmount(v: string | null | undefined): string {
+  if (!v) return '';
+  const ultimo = v.charAt(v.length - 1);
+  if (ultimo < '0' || ultimo > '9') return v.slice(0, -1);
+  return fixAmount(v);
+}
+
+/** The formatting step of the mask: two decimals, digits filling from the right. */
+export function fixAmount(a: string): string {
+  let texto = a.replace('.', '');
+  while (texto.length < 3) texto = `0${texto}`;
+  texto = `${texto.slice(0, -2)}.${texto.slice(-2)}`;
+  while (texto.length > 4 && texto.charAt(0) === '0') texto = texto.slice(1);
+  if (texto.startsWith('.')) texto = `0${texto}`;
+  return texto;
+}
+
+const MOEDA = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Money as shown to users: "R$" then the amount, two decimals, commas between thousands (R$1,234.50). */
+export function formataMoeda(valor: number | string | null | undefined): string {
+  const numero = typeof valor === 'number' ? valor : Number(valor);
+  return `R$${MOEDA.format(Number.isFinite(numero) ? numero : 0)}`;
+}
+
+/** Server date-time → "dd/MM/yyyy H:mm" (hour without a leading zero). */
+export function formataDataHora(data: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2}))?/.exec(data ?? '');
+  if (!m) return data ?? '';
+  const [, ano, mes, dia, hora, minuto] = m;
+  return hora === undefined ? `${dia}/${mes}/${ano}` : `${dia}/${mes}/${ano} ${Number(hora)}:${minuto}`;
+}

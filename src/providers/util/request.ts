@@ -1,0 +1,95 @@
+/** A query value: `undefined` leaves the parameter out, `null` sends the text null. */
+export type Valor = string | number | boolean | null | undefined | object | readonly Valor[];
+
+/** Parameters in the order they are sent. */
+export type Parametros = ReadonlyArray<readonly [string, Valor]>;
+
+export interface Pedido {
+  method: 'GET' | 'POST';
+  url: string;
+  query?: Parametros;
+  /** JSON body (sent with Content-Type application/json). */
+  json?: unknown;
+  /** Multipart body. */
+  form?: FormData;
+}
+
+export type FalhaTipo = 'rede' | 'status' | 'json' | 'configuracao';
+
+/** Why a request failed. Carries no address: queries hold tokens and passwords. */
+export class FalhaServidor extends Error {
+  constructor(
+    readonly tipo: FalhaTipo,
+    readonly status?: number,
+  ) {
+    super(tipo === 'status' ? `Resposta ${status} do servidor` : `Falha de ${tipo}`);
+    this.name = 'FalhaServidor';
+  }
+}
+
+function texto(valor: Exclude<Valor, undefined | readonly Valor[]>): string {
+  if (valor === null) return 'null';
+  if (typeof valor === 'object') return JSON.stringify(valor);
+  return String(valor);
+}
+
+/**
+ * Percent-encodes the parameters in order. Every character but ASCII letters,
+ * digits and - _ . ! ~ * ' ( ) is encoded, so a "+" arrives as a plus and a
+ * blank as a blank. Lists give one occurrence of their key per element.
+ */
+export function encodeQuery(params: Parametros): string {
+  const parts: string[] = [];
+  for (const [chave, valor] of params) {
+    if (valor === undefined) continue;
+    const valores = Array.isArray(valor) ? (valor as readonly Valor[]) : [valor];
+    for (const v of valores) {
+      if (v === undefined) continue;
+      parts.push(`${encodeURIComponent(chave)}=${encodeURIComponent(texto(v as Exclude<Valor, undefined | readonly Valor[]>))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+export function urlDe(pedido: Pedido): string {
+  const query = pedido.query ? encodeQuery(pedido.query) : '';
+  return query ? `${pedido.url}?${query}` : pedido.url;
+}
+
+/**
+ * Sends one request and decodes its JSON reply. Rejects with `FalhaServidor`
+ * on a failed connection, a status outside 200–299 or a body that is not JSON.
+ * No retries, no headers of our own but the JSON body's content type.
+ */
+export async function enviar(pedido: Pedido, fetchFn: typeof fetch = fetch): Promise<unknown> {
+  let resposta: Response;
+  try {
+    const init: RequestInit = { method: pedido.method };
+    if (pedido.json !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(pedido.json);
+    } else if (pedido.form) {
+      init.body = pedido.form;
+    }
+    resposta = await fetchFn(urlDe(pedido), init);
+  } catch {
+    throw new FalhaServidor('rede');
+  }
+  if (resposta.status < 200 || resposta.status > 299) throw new FalhaServidor('status', resposta.status);
+  let corpo: string;
+  try {
+    corpo = await resposta.text();
+  } catch {
+    throw new FalhaServidor('rede');
+  }
+  try {
+    return JSON.parse(corpo) as unknown;
+  } catch {
+    throw new FalhaServidor('json', resposta.status);
+  }
+}
+
+/** Replies that are only tested: any JSON value but false, 0, null or the empty text. */
+export function aceito(resposta: unknown): boolean {
+  return resposta !== false && resposta !== 0 && resposta !== null && resposta !== '' && resposta !== undefined;
+}

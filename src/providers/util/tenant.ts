@@ -1,0 +1,100 @@
+import { inject, InjectionToken } from '@angular/core';
+import { absoluteUrl, AppSettings, SETTINGS } from '../../config/settings';
+import { CLIENT_IDS, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
+import { Pessoa } from '../../model/pessoa';
+import { StoreKeys } from '../../model/store-keys';
+import { LOCAL_STORE } from '../../platform/local-store';
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
+  providedIn: 'root',
+  factory: () => SETTINGS,
+});
+
+/** A style pair for `[style]` bindings. */
+export interface EstiloCor {
+  'background-color'?: string;
+  color: string;
+}
+
+/** Tenant lookups and branding. Every lookup reads `pacote` at call time. */
+export class UtilTenant {
+  protected readonly store = inject(LOCAL_STORE);
+  protected readonly settings = inject(APP_SETTINGS);
+
+  /** A freshly built session record. */
+  getPessoa(): Pessoa {
+    return new Pessoa(this.store);
+  }
+
+  /** The stored package identifier, or undefined before the first start has stored it. */
+  getPacote(): string | undefined {
+    return this.store.get(StoreKeys.PACOTE) ?? undefined;
+  }
+
+  getClienteId(): number | undefined {
+    return lookup(CLIENT_IDS, this.getPacote());
+  }
+
+  /** The school identifier is the client identifier. */
+  getEscolaId(): number | undefined {
+    return this.getClienteId();
+  }
+
+  getCorPrimaria(): string | undefined {
+    return lookup(PRIMARY_COLOURS, this.getPacote());
+  }
+
+  getCorSecundaria(): string | undefined {
+    return lookup(SECONDARY_COLOURS, this.getPacote());
+  }
+
+  /** Text colour binding in the primary colour. */
+  setColorPrimary(): string | undefined {
+    return this.getCorPrimaria();
+  }
+
+  /** Text colour binding in the secondary colour. */
+  setColorSecundary(): string | undefined {
+    return this.getCorSecundaria();
+  }
+
+  /** Filled style: primary background, white text. */
+  setMyStylesPrimary(): EstiloCor {
+    return estilo(this.getCorPrimaria());
+  }
+
+  /** Filled style: secondary background, white text. */
+  setMyStylesSecondary(): EstiloCor {
+    return estilo(this.getCorSecundaria());
+  }
+
+  /** HOST: the server base address, ending in "/". */
+  getHost(): string {
+    const host = absoluteUrl(this.settings.serverUrl);
+    return host.endsWith('/') ? host : `${host}/`;
+  }
+
+  /** The REST base: HOST followed by "api/rest/". */
+  getApi(): string {
+    return `${this.getHost()}api/rest/`;
+  }
+
+  /** Address of an image stored on the server for this school. */
+  urlPadraoImagem(area: string, imagem: string): string {
+    return `${this.getHost()}imagem/cliente_${this.getClienteId()}/${area}/${imagem}`;
+  }
+
+  /** The school's logo, or undefined while the package has no client identifier. */
+  getLogo(): string | undefined {
+    const id = this.getClienteId();
+    return id === undefined ? undefined : `assets/imgs/${id}.png`;
+  }
+}
+
+function lookup<T>(table: Readonly<Record<string, T>>, pacote: string | undefined): T | undefined {
+  return pacote !== undefined && Object.hasOwn(table, pacote) ? table[pacote] : undefined;
+}
+
+function estilo(cor: string | undefined): EstiloCor {
+  return cor ? { 'background-color': cor, color: '#FFFFFF' } : { color: '#FFFFFF' };
+}

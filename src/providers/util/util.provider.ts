@@ -1,0 +1,43 @@
+import { inject, Injectable } from '@angular/core';
+import { Feedback } from './feedback';
+import * as formatters from './formatters';
+import { UtilOperacoes } from './operations';
+
+/**
+ * The one shared service of the screens: server operations, tenant lookups
+ * and branding, feedback helpers and formatters.
+ */
+@Injectable({ providedIn: 'root' })
+export class UtilProvider extends UtilOperacoes {
+  private readonly feedback = inject(Feedback);
+
+  presentLoading(): void {
+    this.feedback.presentLoading();
+  }
+
+  /** Closes the loading overlay; with `mensagem` also shows the "Ops" alert. */
+  hideLoading(mensagem: boolean = false): void {
+    this.feedback.hideLoading(mensagem);
+  }
+
+  /** A toast for 3000 ms at the default position. */
+  presentToast(mensagem: string): void {
+    this.feedback.presentToast(mensagem);
+  }
+
+  presentAlert(titulo: string, texto: string): void {
+    this.feedback.presentAlert(titulo, texto);
+  }
+
+  /** "Erro na Conexão" / "Verifique o seu sinal de conexão com a internet." */
+  alertaErroConexao(): void {
+    this.feedback.alertaErroConexao();
+  }
+
+  converteDataHora = formatters.converteDataHora;
+  pegaDiaeMes = formatters.pegaDiaeMes;
+  detectAmount = formatters.detectAmount;
+  fixAmount = formatters.fixAmount;
+  formataMoeda = formatters.formataMoeda;
+  formataDataHora = formatters.formataDataHora;
+}
