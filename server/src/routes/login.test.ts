@@ -22,17 +22,17 @@ describe('logar', () => {
     expect(body.familia).toEqual({ id: FAMILIAS.souza.id, nome: FAMILIAS.souza.nome });
   });
 
-  it.each([
-    ['a wrong password', ESCOLAS.aurora.id, { email: maria.email, senha: 'errada' }],
-    ['the password in another case', ESCOLAS.aurora.id, { email: maria.email, senha: 'X' }],
-    ['an unknown identifier', ESCOLAS.aurora.id, { email: 'ninguem@exemplo.com.br', senha: 'PASSWORD' }],
-    ['a user of another school', ESCOLAS.ipe.id, { email: maria.email, senha: 'PASSWORD' }],
-    ['an unknown school', 999, { email: maria.email, senha: 'PASSWORD' }],
-    ['empty fields', ESCOLAS.aurora.id, { email: '', senha: '' }],
-    ['no password at all', ESCOLAS.aurora.id, { email: maria.email }],
+  // Each case gets the demo password, which is random per run.
+  it.each<[string, number, (password: string) => Record<string, string>]>([
+    ['a wrong password', ESCOLAS.aurora.id, () => ({ email: maria.email, senha: 'errada' })],
+    ['the password in another case', ESCOLAS.aurora.id, (pw) => ({ email: maria.email, senha: pw.toUpperCase() })],
+    ['an unknown identifier', ESCOLAS.aurora.id, (pw) => ({ email: 'ninguem@exemplo.com.br', senha: pw })],
+    ['a user of another school', ESCOLAS.ipe.id, (pw) => ({ email: maria.email, senha: pw })],
+    ['an unknown school', 999, (pw) => ({ email: maria.email, senha: pw })],
+    ['empty fields', ESCOLAS.aurora.id, () => ({ email: '', senha: '' })],
+    ['no password at all', ESCOLAS.aurora.id, () => ({ email: maria.email })],
   ])('answers false (status 200) for %s', async (_case, escola, query) => {
-    const senha = query.senha === 'PASSWORD' ? server.password : query.senha === 'X' ? server.password.toUpperCase() : query.senha;
-    const { status, body } = await logar(escola, { ...query, ...(senha === undefined ? {} : { senha }), token: 'null' });
+    const { status, body } = await logar(escola, { ...query(server.password), token: 'null' });
     expect(status).toBe(200);
     expect(body).toBe(false);
   });
@@ -112,7 +112,7 @@ describe('insereToken', () => {
 
   it('answers a token id, the same one for the same registration, and stores the device', async () => {
     const first = await register({ registro_id: 'fcm:reg-1', device, version: '13' });
-    expect(first.body).toEqual({ token_id: expect any Number });
+    expect(first.body).toEqual({ token_id: expect.any(Number) });
     const again = await register({ registro_id: 'fcm:reg-1', device, version: '14' });
     const other = await register({ registro_id: 'fcm:reg-2', device, version: '13' });
     expect(again.body.token_id).toBe(first.body.token_id);

@@ -55,8 +55,8 @@ export async function signIn(server: TestServer, user: SeedUser, extra: Record<s
   return body as { web_token: string; perfil: number; [key: string]: unknown };
 }
 
-/** A real PNG (white, 8-bit greyscale) of the given size. */
-export function makePng(width: number, height: number): Buffer {
+/** A real 8-bit greyscale PNG: white, or random noise that does not compress. */
+export function makePng(width: number, height: number, noise = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -70,8 +70,8 @@ export function makePng(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 0; // greyscale
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width, 0xff)]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const row = () => Buffer.concat([Buffer.from([0]), noise ? randomBytes(width) : Buffer.alloc(width, 0xff)]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0)),
