@@ -136,11 +136,19 @@ describe('document viewer', () => {
     expect(res.body).toContain('Baixar documento');
   });
 
-  it('escapes the address it shows', async () => {
-    const res = await view('http://exemplo.com.br/x.pdf?a="><script>alert(1)</script>&b=\'x\'');
-    expect(res.body).not.toContain('<script>');
-    expect(res.body).not.toMatch(/src="[^"]*"[^ >]/);
-    expect(res.body).toContain('&#38;b=');
+  it.each([
+    ['markup in the query', 'http://exemplo.com.br/x.pdf?a="><script>alert(1)</script>&b=\'x\''],
+    // The shown name is the decoded last segment, so encoded markup must be escaped too.
+    ['encoded markup in the file name', 'http://exemplo.com.br/%3Cscript%3Ealert(1)%3C%2Fscript%3E%22.pdf'],
+    ['a quote in the path', "http://exemplo.com.br/a'onload='alert(1).pdf"],
+  ])('escapes %s', async (_case, address) => {
+    // Same tags, and the same attributes on them, as for a harmless address.
+    const shape = (html: string) => [...html.matchAll(/<\/?([a-z0-9!]+)([^>]*)>/gi)]
+      .map(([, tag, attrs]) => [tag, [...attrs.matchAll(/\s([a-z-]+)(?==|\s|$)/gi)].map((a) => a[1])]);
+    const harmless = await view('http://exemplo.com.br/x.pdf');
+    const res = await view(address);
+    expect(res.statusCode).toBe(200);
+    expect(shape(res.body)).toEqual(shape(harmless.body));
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });
 

@@ -15,15 +15,25 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server over a fresh database in a temporary folder; every demo user gets a random password. */
+/** The page a test build of the app serves at "/". */
+export const TEST_INDEX = '<!doctype html><title>Agenda de teste</title><app-root></app-root>';
+
+/**
+ * A server over a fresh database in a temporary folder, serving a tiny built app
+ * (index.html and main.js); every demo user gets a random password.
+ */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'agenda-servidor-'));
   const dataDir = path.join(dir, 'files');
+  const appDir = path.join(dir, 'app');
+  fs.mkdirSync(appDir);
+  fs.writeFileSync(path.join(appDir, 'index.html'), TEST_INDEX);
+  fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log("agenda")');
   const password = randomBytes(6).toString('hex');
   const app = await buildServer({
     dbFile: path.join(dir, 'demo.sqlite'),
     dataDir,
-    appDir: path.join(dir, 'app'),
+    appDir,
     demoPassword: password,
     ...opts,
   });

@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { abrirNavegador, capturar, iniciarServidor, novaAba, Servidor, valorGuardado } from './support';
+
+describe('first start of the web build', () => {
+  let servidor: Servidor;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    servidor = await iniciarServidor();
+    browser = await abrirNavegador();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await servidor?.parar();
+  });
+
+  it('shows the login screen painted with the school of the build: secondary background and its logo', async () => {
+    const { page, context } = await novaAba(browser, servidor);
+    const logo = page.locator('page-login img.logo');
+    await expect.poll(() => logo.getAttribute('src')).toBe('assets/imgs/101.png');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const fundo = await page.locator('page-login ion-content').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(fundo).toBe('rgb(242, 169, 0)');
+    expect(await valorGuardado(page, 'pacote')).toBe('br.com.agendaescolar.colegioaurora');
+    await capturar(page, 'login');
+    await context.close();
+  });
+});

@@ -1,0 +1,145 @@
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+export const APP_DIR = path.join(RAIZ, 'dist/app/browser');
+const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
+
+export const SENHA_DEMO = 'agenda123';
+
+/** Debian's chromium (or CHROMIUM_PATH); fails with how to install it. */
+export function acharChromium(): string {
+  const candidatos = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  for (const c of candidatos) if (c && existsSync(c)) return c;
+  const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  if (which.status === 0 && which.stdout.trim()) return which.stdout.trim();
+  throw new Error(
+    'Chromium não encontrado. Instale-o (Debian/Ubuntu: sudo apt-get install -y chromium) ou indique o executável em CHROMIUM_PATH.',
+  );
+}
+
+export interface Servidor {
+  url: string;
+  dbFile: string;
+  dataDir: string;
+  /** The server's own output so far (never holds queries or bodies). */
+  saida(): string;
+  parar(): Promise<void>;
+}
+
+/** Starts the demo school server on a free port with a freshly seeded database. */
+export async function iniciarServidor(): Promise<Servidor> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'agenda-e2e-'));
+  const dbFile = path.join(dir, 'demo.sqlite');
+  const dataDir = path.join(dir, 'files');
+  const tsx = path.join(RAIZ, 'node_modules/.bin/tsx');
+  const processo: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
+    cwd: RAIZ,
+    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let saida = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`O servidor não iniciou:\n${saida}`)), 30_000);
+    const ler = (chunk: Buffer) => {
+      saida += chunk.toString();
+      const m = /http:\/\/localhost:(\d+)\//.exec(saida);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}/`);
+      }
+    };
+    processo.stdout?.on('data', ler);
+    processo.stderr?.on('data', ler);
+    processo.on('exit', (code) => reject(new Error(`O servidor terminou (${code}):\n${saida}`)));
+  });
+  return {
+    url,
+    dbFile,
+    dataDir,
+    saida: () => saida,
+    parar: async () => {
+      if (processo.exitCode === null) {
+        const fim = new Promise((r) => processo.once('exit', r));
+        processo.kill('SIGTERM');
+        await fim;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: acharChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Aba {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page sent to the demo server, in order. */
+  pedidos: URL[];
+}
+
+/** A fresh phone-sized context; requests that leave loopback are aborted (map tiles). */
+export async function novaAba(browser: Browser, servidor: Servidor, opcoes: { geolocalizacao?: boolean } = {}): Promise<Aba> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'pt-BR',
+    permissions: opcoes.geolocalizacao ? ['geolocation'] : [],
+    geolocation: opcoes.geolocalizacao ? { latitude: -23.5613, longitude: -46.6565 } : undefined,
+  });
+  const pedidos: URL[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return route.abort();
+    pedidos.push(url);
+    return route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(servidor.url);
+  return { context, page, pedidos };
+}
+
+/** Signs in on the login screen; waits for the screen that follows. */
+export async function entrar(page: Page, email: string, senha = SENHA_DEMO): Promise<void> {
+  await page.locator('ion-input[placeholder="E-mail ou Telefone"] input').fill(email);
+  await page.locator('ion-input[placeholder="Senha"] input').fill(senha);
+  await page.getByRole('button', { name: 'Acessar Agenda' }).click();
+}
+
+/** Waits until Ionic's transitions and overlays have settled. */
+export async function assentar(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(450);
+}
+
+/** A screenshot under e2e/artifacts/, after animations have finished. */
+export async function capturar(page: Page, nome: string): Promise<string> {
+  mkdirSync(ARTEFATOS, { recursive: true });
+  await assentar(page);
+  const arquivo = path.join(ARTEFATOS, `${nome}.png`);
+  await page.screenshot({ path: arquivo });
+  return arquivo;
+}
+
+/** Reads the demo server's database (read-only). */
+export function banco(servidor: Servidor): Database.Database {
+  return new Database(servidor.dbFile, { readonly: true, fileMustExist: true });
+}
+
+/** The local store's value as the app wrote it (Capacitor Preferences on the web). */
+export async function valorGuardado(page: Page, chave: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), chave);
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_INDEX, type TestServer } from '../testing/harness.js';
+
+describe('the built app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each(['/', '/tabs/comunicados', '/tabs/comunicados/comunicado-detalhe', '/login?volta=1'])(
+    'answers index.html for %s, uncached', async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toBe(TEST_INDEX);
+    });
+
+  it('serves the bundles as files', async () => {
+    const res = await server.app.inject({ url: '/main.js' });
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.body).toBe('console.log("agenda")');
+  });
+
+  it.each([
+    ['an unknown operation', 'GET', '/api/rest/nada'],
+    ['an operation with the wrong method', 'DELETE', '/api/rest/logar/101'],
+    ['an unknown image address', 'GET', '/imagem/nada'],
+    ['an unknown download address', 'GET', '/download/nada'],
+    ['a missing bundle', 'GET', '/chunk-nada.js'],
+    ['a page address with another method', 'POST', '/tabs/comunicados'],
+  ])('does not fall back to the app for %s', async (_case, method, url) => {
+    const res = await server.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain(TEST_INDEX);
+  });
+});
+
+describe('an app that was not built', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ appDir: path.join(fs.mkdtempSync('/tmp/agenda-vazio-'), 'browser') });
+  });
+  afterAll(() => server.close());
+
+  it('says how to build it, and the API still works', async () => {
+    const res = await server.app.inject({ url: '/tabs/comunicados' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('Execute <code>npm run build</code>');
+    expect((await server.app.inject({ url: '/api/rest/logar/101?email=x&senha=y' })).json()).toBe(false);
+  });
+});
