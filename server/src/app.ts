@@ -27,6 +27,25 @@ export interface ServerOptions {
   log?: LogOptions;
 }
 
+/**
+ * The app also runs from other origins (a development server, the native shells), so the API
+ * answers any origin. Tokens travel in the query, not in cookies, so this opens no session.
+ */
+function allowOtherOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = loadSettings();
   const appDir = opts.appDir ?? settings.appDir;
@@ -40,6 +59,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
+  allowOtherOrigins(app);
   registerAuth(app, db);
   await loginRoutes(app, { db });
   await noticeRoutes(app, { db, dataDir });

@@ -39,6 +39,27 @@ describe('the built app', () => {
   });
 });
 
+describe('other origins', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('lets a page of another origin send the JSON POST and read the replies', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS', url: '/api/rest/responde/questionario',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'Content-Type',
+    });
+    const reply = await server.app.inject({ url: '/api/rest/logar/101?email=x&senha=y', headers: { origin: 'capacitor://localhost' } });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
 describe('an app that was not built', () => {
   let server: TestServer;
   beforeAll(async () => {
