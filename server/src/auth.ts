@@ -30,13 +30,12 @@ export function issueToken(db: Db, usuarioId: number): string {
   return token;
 }
 
-// The app sends the token as the query parameter Authorization; its one JSON POST carries it in body.params.
+// GET requests carry the token as the query parameter Authorization; the one JSON POST, in body.params.
 function tokenOf(request: FastifyRequest): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  if (typeof query?.Authorization === 'string') return query.Authorization;
-  const params = (request.body as { params?: Record<string, unknown> } | undefined)?.params;
-  if (typeof params?.Authorization === 'string') return params.Authorization;
-  return undefined;
+  const source = request.method === 'POST'
+    ? (request.body as { params?: Record<string, unknown> } | undefined)?.params
+    : (request.query as Record<string, unknown> | undefined);
+  return typeof source?.Authorization === 'string' ? source.Authorization : undefined;
 }
 
 /**

@@ -182,7 +182,7 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
 
   it('takes the token only from the body', async () => {
     const res = await server.app.inject({
-      method: 'POST', url: '/api/rest/responde/questionario',
+      method: 'POST', url: `/api/rest/responde/questionario?Authorization=${tokens.maria}`,
       payload: { params: { assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: 507 } },
     });
     expect(res.statusCode).toBe(401);
