@@ -17,17 +17,18 @@ export interface Geolocation {
 export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
 
 export class CapacitorGeolocation implements Geolocation {
-  private plugin = import('@capacitor/geolocation').then((m) => m.Geolocation);
+  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
+  private readonly modulo = import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 
   async currentPosition(): Promise<Posicao> {
-    const pos = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+    const pos = await (await this.modulo).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
     return { lat: pos.coords.latitude, lng: pos.coords.longitude };
   }
 
   async locationEnabled(): Promise<boolean | null> {
     try {
       // Android rejects the check when location services are off.
-      await (await this.plugin).checkPermissions();
+      await (await this.modulo).plugin.checkPermissions();
       return true;
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);

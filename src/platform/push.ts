@@ -23,11 +23,12 @@ export interface PushService {
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');
 
 export class CapacitorPushService implements PushService {
-  private plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
+  private readonly modulo = import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }));
 
   async hasPermission(): Promise<boolean> {
     try {
-      const status = await (await this.plugin).checkPermissions();
+      const status = await (await this.modulo).plugin.checkPermissions();
       return status.receive === 'granted';
     } catch {
       return false;
@@ -36,7 +37,7 @@ export class CapacitorPushService implements PushService {
 
   async init(_options: PushOptions, handlers: PushHandlers): Promise<void> {
     // The sender id and iOS presentation options come from capacitor.config.ts on phones.
-    const push = await this.plugin;
+    const push = (await this.modulo).plugin;
     await push.addListener('registration', (t) => handlers.registration(t.value));
     await push.addListener('registrationError', (e) => handlers.error(String(e.error)));
     await push.addListener('pushNotificationReceived', () => handlers.notification());

@@ -10,13 +10,14 @@ export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenO
 
 /** Capacitor's plugin; on the web it uses the Screen Orientation API. */
 export class CapacitorScreenOrientation implements ScreenOrientation {
-  private plugin = import('@capacitor/screen-orientation').then((m) => m.ScreenOrientation);
+  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
+  private readonly modulo = import('@capacitor/screen-orientation').then((m) => ({ plugin: m.ScreenOrientation }));
 
   async lockLandscape(): Promise<void> {
-    await (await this.plugin).lock({ orientation: 'landscape' });
+    await (await this.modulo).plugin.lock({ orientation: 'landscape' });
   }
 
   async unlock(): Promise<void> {
-    await (await this.plugin).unlock();
+    await (await this.modulo).plugin.unlock();
   }
 }

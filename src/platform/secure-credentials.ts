@@ -12,19 +12,20 @@ export const SECURE_CREDENTIALS = new InjectionToken<SecureCredentials>('SecureC
 
 /** Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureCredentials implements SecureCredentials {
-  private plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
+  private readonly modulo = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
 
   async get(key: string): Promise<string | null> {
-    const value = await (await this.plugin).get(key);
+    const value = await (await this.modulo).plugin.get(key);
     return typeof value === 'string' ? value : null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set(key, value);
+    await (await this.modulo).plugin.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin).remove(key);
+    await (await this.modulo).plugin.remove(key);
   }
 }
 

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeOverlayController } from '../../testing/fake-overlays';
+import { Feedback, TEXTO_OPS } from './feedback';
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('Feedback', () => {
+  let loading: FakeOverlayController;
+  let alertas: FakeOverlayController;
+  let toasts: FakeOverlayController;
+  let feedback: Feedback;
+
+  beforeEach(() => {
+    loading = new FakeOverlayController(30);
+    alertas = new FakeOverlayController();
+    toasts = new FakeOverlayController();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alertas },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    feedback = TestBed.inject(Feedback);
+  });
+
+  it('shows the crescent "Carregando..." overlay and closes it', async () => {
+    feedback.presentLoading();
+    await esperar(60);
+    expect(loading.naTela).toHaveLength(1);
+    expect(loading.criados[0].opcoes).toEqual({ spinner: 'crescent', message: 'Carregando...' });
+    feedback.hideLoading();
+    await esperar(10);
+    expect(loading.naTela).toHaveLength(0);
+    expect(alertas.criados).toHaveLength(0);
+  });
+
+  it('a hide that arrives while the overlay is still appearing still closes it', async () => {
+    feedback.presentLoading();
+    await esperar(5);
+    feedback.hideLoading();
+    await esperar(80);
+    expect(loading.naTela).toHaveLength(0);
+  });
+
+  it('two overlapping requests leave no overlay behind', async () => {
+    feedback.presentLoading();
+    feedback.presentLoading();
+    await esperar(60);
+    feedback.hideLoading();
+    feedback.hideLoading();
+    await esperar(60);
+    expect(loading.naTela).toHaveLength(0);
+    expect(loading.criados).toHaveLength(1);
+  });
+
+  it('hideLoading(true) closes the overlay and shows "Ops"; with nothing open it still shows it', async () => {
+    feedback.hideLoading(true);
+    await esperar(10);
+    expect(alertas.criados.map((a) => a.opcoes)).toEqual([{ header: 'Ops', message: TEXTO_OPS, buttons: ['Ok'] }]);
+  });
+
+  it('a toast lasts 3000 ms; an alert has a single "Ok" and keeps <br> for a line break', async () => {
+    feedback.presentToast('Mensagem Enviada com Sucesso');
+    feedback.presentAlert('Atenção', 'Linha 1 <br> <br> Linha 2');
+    await esperar(10);
+    expect(toasts.criados[0].opcoes).toMatchObject({ message: 'Mensagem Enviada com Sucesso', duration: 3000 });
+    expect(alertas.criados[0].opcoes).toEqual({ header: 'Atenção', message: 'Linha 1 <br> <br> Linha 2', buttons: ['Ok'] });
+  });
+});
