@@ -1,4 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
+import { absoluteUrl } from '../../config/settings';
 import { Feedback } from './feedback';
 import * as formatters from './formatters';
 import { UtilOperacoes } from './operations';
@@ -40,4 +42,27 @@ export class UtilProvider extends UtilOperacoes {
   fixAmount = formatters.fixAmount;
   formataMoeda = formatters.formataMoeda;
   formataDataHora = formatters.formataDataHora;
+
+  /** A toast with its own duration and position. */
+  presentToastEm(mensagem: string, duracao: number, posicao: 'top' | 'middle' | 'bottom'): void {
+    this.feedback.presentToast(mensagem, duracao, posicao);
+  }
+
+  criarAlerta(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.feedback.criarAlerta(opts);
+  }
+
+  criarActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return this.feedback.criarActionSheet(opts);
+  }
+
+  /** A modal screen; `componentProps` become the component's inputs. */
+  criarModal(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    return this.feedback.criarModal(opts);
+  }
+
+  /** The document viewer's address (a setting), absolute like HOST. */
+  getDocViewer(): string {
+    return absoluteUrl(this.settings.docViewerUrl);
+  }
 }

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navegacao } from '../../app/navegacao';
+import { APP_INFO } from '../../platform/app-info';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { SECURE_CREDENTIALS } from '../../platform/secure-credentials';
+import { FalhaServidor } from '../../providers/util/request';
+import { UtilProvider } from '../../providers/util/util.provider';
+import { TEXTO_ALUNO_AUSENTE, TEXTO_ALUNO_NAO_PAGO, TEXTO_RECUSA_LOGIN, TEXTO_SEM_ALUNO } from '../../services/login.service';
+import { FakeAppInfo, FakeSecureCredentials } from '../../testing/fake-platform';
+import { alunoUsuario, responsavelCom } from '../../testing/logins';
+import { MemoryStore } from '../../testing/memory-store';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let store: MemoryStore;
+  let credenciais: FakeSecureCredentials;
+  let util: UtilProvider;
+  let appInfo: FakeAppInfo;
+  let nav: { definirRaiz: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    store = new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora' });
+    credenciais = new FakeSecureCredentials();
+    appInfo = new FakeAppInfo('web');
+    nav = { definirRaiz: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LOCAL_STORE, useValue: store },
+        { provide: SECURE_CREDENTIALS, useValue: credenciais },
+        { provide: APP_INFO, useValue: appInfo },
+        { provide: Navegacao, useValue: nav },
+      ],
+    });
+    util = TestBed.inject(UtilProvider);
+    for (const m of ['presentAlert', 'presentToast', 'alertaErroConexao', 'presentLoading', 'hideLoading'] as const) {
+      vi.spyOn(util, m).mockImplementation(() => undefined);
+    }
+  });
+
+  const pagina = () => TestBed.runInInjectionContext(() => new LoginPage());
+  const params = { email: 'maria@exemplo.com.br', senha: 'segredo' };
+
+  it.each([
+    { caso: 'refused', resposta: false, alerta: TEXTO_RECUSA_LOGIN, toast: undefined, pessoa: false, credenciais: false, raiz: undefined },
+    { caso: 'guardian without pupils', resposta: responsavelCom(), alerta: undefined, toast: TEXTO_SEM_ALUNO, pessoa: false, credenciais: false, raiz: undefined },
+    { caso: 'guardian, none paid', resposta: responsavelCom(0, 0), alerta: undefined, toast: undefined, pessoa: true, credenciais: true, raiz: 'PagamentoPage' },
+    { caso: 'guardian, partly paid', resposta: responsavelCom(1, 0), alerta: undefined, toast: undefined, pessoa: true, credenciais: true, raiz: 'TabsPage' },
+    { caso: 'pupil reply without the pupil', resposta: alunoUsuario(null), alerta: undefined, toast: TEXTO_ALUNO_AUSENTE, pessoa: false, credenciais: false, raiz: undefined },
+    { caso: 'pupil not paid: reply kept, credentials not', resposta: alunoUsuario(0), alerta: TEXTO_ALUNO_NAO_PAGO, toast: undefined, pessoa: true, credenciais: false, raiz: undefined },
+    { caso: 'pupil paid', resposta: alunoUsuario(1), alerta: undefined, toast: undefined, pessoa: true, credenciais: true, raiz: 'TabsPage' },
+  ])('$caso', async ({ resposta, alerta, toast, pessoa, credenciais: guardaCredenciais, raiz }) => {
+    vi.spyOn(util, 'logar').mockResolvedValue(resposta);
+    await pagina().logar(params, nav as unknown as Navegacao);
+
+    expect(util.presentLoading).toHaveBeenCalledOnce();
+    expect(util.hideLoading).toHaveBeenCalledOnce();
+    if (alerta) expect(util.presentAlert).toHaveBeenCalledWith('Atenção', alerta);
+    else expect(util.presentAlert).not.toHaveBeenCalled();
+    if (toast) expect(util.presentToast).toHaveBeenCalledWith(toast);
+    else expect(util.presentToast).not.toHaveBeenCalled();
+    expect(store.get('pessoa')).toBe(pessoa ? JSON.stringify(resposta) : null);
+    expect(store.get('email')).toBe(guardaCredenciais ? 'maria@exemplo.com.br' : null);
+    expect(await credenciais.get('senha')).toBe(guardaCredenciais ? 'segredo' : null);
+    // The password never reaches the local store.
+    expect([...store.values.values()].some((v) => v.includes('segredo'))).toBe(false);
+    if (raiz) expect(nav.definirRaiz).toHaveBeenCalledWith(raiz);
+    else expect(nav.definirRaiz).not.toHaveBeenCalled();
+  });
+
+  it('a failed request closes the overlay and shows the connection alert', async () => {
+    vi.spyOn(util, 'logar').mockRejectedValue(new FalhaServidor('status', 500));
+    await pagina().logar(params, nav as unknown as Navegacao);
+    expect(util.hideLoading).toHaveBeenCalledOnce();
+    expect(util.alertaErroConexao).toHaveBeenCalledOnce();
+    expect(store.get('pessoa')).toBeNull();
+  });
+
+  it.each([
+    { plataforma: 'ios' as const, enviada: 'iOS' },
+    { plataforma: 'android' as const, enviada: 'Android' },
+    { plataforma: 'web' as const, enviada: undefined },
+  ])('login() on $plataforma sends platform $enviada', async ({ plataforma, enviada }) => {
+    appInfo.nome = plataforma;
+    const logar = vi.spyOn(util, 'logar').mockResolvedValue(false);
+    const p = pagina();
+    (p as unknown as { email: { set(v: string): void } }).email.set('11987654321');
+    p.login();
+    await Promise.resolve();
+    expect(logar).toHaveBeenCalledWith({ email: '11987654321', senha: '', platform: enviada });
+  });
+});

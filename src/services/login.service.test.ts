@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_STORE } from '../platform/local-store';
+import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
+import { FalhaServidor } from '../providers/util/request';
+import { UtilProvider } from '../providers/util/util.provider';
+import { FakeSecureCredentials } from '../testing/fake-platform';
+import { alunoUsuario, responsavelCom } from '../testing/logins';
+import { MemoryStore } from '../testing/memory-store';
+import {
+  LoginService,
+  pagamentoObrigatorio,
+  TEXTO_ALUNO_AUSENTE,
+  TEXTO_ALUNO_NAO_PAGO,
+  TEXTO_RECUSA_SEGUNDO_PLANO,
+  TEXTO_SEM_ALUNO,
+} from './login.service';
+
+describe('access gate', () => {
+  it.each([
+    { pagos: [1, 1], valor: 0 },
+    { pagos: [0, 0], valor: 1 },
+    { pagos: [1, 0, '1'], valor: 2 },
+    { pagos: ['0'], valor: 1 },
+    { pagos: [], valor: 0 },
+    // Neither paid nor unpaid: counts as already paid.
+    { pagos: [2, null], valor: 0 },
+  ])('pago $pagos → $valor', ({ pagos, valor }) => {
+    expect(pagamentoObrigatorio(responsavelCom(...(pagos as number[])).aluno!)).toBe(valor);
+  });
+});
+
+describe('LoginService.logar (background sign-in)', () => {
+  let store: MemoryStore;
+  let util: UtilProvider;
+  let service: LoginService;
+  const ANTERIOR = '{"perfil":1,"antigo":true}';
+
+  beforeEach(() => {
+    store = new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora', email: 'maria@exemplo.com.br', pessoa: ANTERIOR });
+    const credenciais = new FakeSecureCredentials();
+    credenciais.values.set('senha', 's3nh@+');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LOCAL_STORE, useValue: store },
+        { provide: SECURE_CREDENTIALS, useValue: credenciais },
+      ],
+    });
+    util = TestBed.inject(UtilProvider);
+    service = TestBed.inject(LoginService);
+    vi.spyOn(util, 'presentAlert').mockImplementation(() => undefined);
+    vi.spyOn(util, 'presentToast').mockImplementation(() => undefined);
+    vi.spyOn(util, 'alertaErroConexao').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    { caso: 'refused (false)', resposta: false, alerta: TEXTO_RECUSA_SEGUNDO_PLANO, toast: undefined, guarda: false, tela: 'LoginPage' },
+    { caso: 'guardian without pupils', resposta: responsavelCom(), alerta: undefined, toast: TEXTO_SEM_ALUNO, guarda: false, tela: 'LoginPage' },
+    { caso: 'guardian, all paid', resposta: responsavelCom(1, 1), alerta: undefined, toast: undefined, guarda: true, tela: 'TabsPage' },
+    { caso: 'guardian, partly paid', resposta: responsavelCom(0, 1), alerta: undefined, toast: undefined, guarda: true, tela: 'TabsPage' },
+    { caso: 'guardian, none paid', resposta: responsavelCom(0, 0), alerta: undefined, toast: undefined, guarda: true, tela: 'PagamentoPage' },
+    { caso: 'pupil reply without the pupil', resposta: alunoUsuario(null), alerta: undefined, toast: TEXTO_ALUNO_AUSENTE, guarda: false, tela: 'LoginPage' },
+    { caso: 'pupil not paid', resposta: alunoUsuario(0), alerta: TEXTO_ALUNO_NAO_PAGO, toast: undefined, guarda: true, tela: 'LoginPage' },
+    { caso: 'pupil paid', resposta: alunoUsuario(1), alerta: undefined, toast: undefined, guarda: true, tela: 'TabsPage' },
+  ])('$caso → $tela', async ({ resposta, alerta, toast, guarda, tela }) => {
+    const logar = vi.spyOn(util, 'logar').mockResolvedValue(resposta);
+    const raiz = vi.fn();
+    const resultado = await service.logar({ definirPrimeiraTela: raiz }, true);
+
+    expect(logar).toHaveBeenCalledWith({ email: 'maria@exemplo.com.br', senha: 's3nh@+' });
+    expect(resultado).toEqual({ tela });
+    expect(raiz).toHaveBeenCalledWith(tela);
+    if (alerta) expect(util.presentAlert).toHaveBeenCalledWith('Atenção', alerta);
+    else expect(util.presentAlert).not.toHaveBeenCalled();
+    if (toast) expect(util.presentToast).toHaveBeenCalledWith(toast);
+    else expect(util.presentToast).not.toHaveBeenCalled();
+    expect(store.get('pessoa')).toBe(guarda ? JSON.stringify(resposta) : ANTERIOR);
+    // The background sign-in never stores credentials again.
+    expect(store.get('email')).toBe('maria@exemplo.com.br');
+  });
+
+  it('a failed request shows the connection alert and chooses no screen', async () => {
+    vi.spyOn(util, 'logar').mockRejectedValue(new FalhaServidor('rede'));
+    const raiz = vi.fn();
+    expect(await service.logar({ definirPrimeiraTela: raiz }, true)).toEqual({ falha: 'conexao' });
+    expect(util.alertaErroConexao).toHaveBeenCalledOnce();
+    expect(raiz).not.toHaveBeenCalled();
+    expect(store.get('pessoa')).toBe(ANTERIOR);
+  });
+
+  it('after a payment: replaces the caller stack by the tab shell at once', async () => {
+    vi.spyOn(util, 'logar').mockResolvedValue(responsavelCom(1, 0));
+    const substituirRaiz = vi.fn();
+    await service.logar({ substituirRaiz }, true, true);
+    expect(substituirRaiz).toHaveBeenCalledWith('TabsPage');
+  });
+
+  it('after a photo change: only the stored reply is refreshed', async () => {
+    vi.spyOn(util, 'logar').mockResolvedValue(responsavelCom(1));
+    const substituirRaiz = vi.fn();
+    await service.logar({ substituirRaiz }, true, false);
+    expect(substituirRaiz).not.toHaveBeenCalled();
+    expect(JSON.parse(store.get('pessoa')!).web_token).toBe('tok-resp');
+  });
+});
