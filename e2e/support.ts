@@ -121,7 +121,7 @@ export async function entrar(page: Page, email: string, senha = SENHA_DEMO): Pro
 
 /** Waits until Ionic's transitions and overlays have settled. */
 export async function assentar(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading'), undefined, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading:not(.overlay-hidden)'), undefined, { timeout: 10_000, polling: 100 }).catch(() => undefined);
   await page.waitForTimeout(450);
 }
 

@@ -19,6 +19,12 @@ export class FakeOverlay {
     return true;
   }
 
+  removido = false;
+
+  remove(): void {
+    this.removido = true;
+  }
+
   get naTela(): boolean {
     return this.apresentado && !this.fechado;
   }
@@ -36,5 +42,10 @@ export class FakeOverlayController {
 
   get naTela(): FakeOverlay[] {
     return this.criados.filter((o) => o.naTela);
+  }
+
+  /** Created and still attached: on screen, or left hidden in the page. */
+  get pendurados(): FakeOverlay[] {
+    return this.criados.filter((o) => !o.fechado && !o.removido);
   }
 }

@@ -45,6 +45,14 @@ describe('Feedback', () => {
     feedback.hideLoading();
     await esperar(80);
     expect(loading.naTela).toHaveLength(0);
+    expect(loading.pendurados).toHaveLength(0);
+  });
+
+  it('a hide before the overlay was even created leaves no element behind', async () => {
+    feedback.presentLoading();
+    feedback.hideLoading();
+    await esperar(80);
+    expect(loading.pendurados).toHaveLength(0);
   });
 
   it('two overlapping requests leave no overlay behind', async () => {

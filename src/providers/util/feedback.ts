@@ -36,7 +36,8 @@ export class Feedback {
       .then((ctrl) => ctrl.create({ spinner: 'crescent', message: 'Carregando...' }))
       .then(async (overlay) => {
         slot.overlay = overlay;
-        if (slot.fechado) return;
+        // Hidden before it was even created: drop the unseen element.
+        if (slot.fechado) return overlay.remove();
         await overlay.present();
         // Hidden while it was appearing: close it now that it can be closed.
         if (slot.fechado) await overlay.dismiss();

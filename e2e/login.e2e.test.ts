@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { abrirNavegador, Aba, capturar, entrar, iniciarServidor, novaAba, Servidor, valorGuardado } from './support';
+
+const titulosDasAbas = (page: Page) => page.locator('ion-tab-button ion-label').allInnerTexts();
+
+async function esperarAbas(page: Page): Promise<void> {
+  await page.waitForURL(/\/tabs\/[^/]+$/);
+  await page.locator('ion-tab-button').first().waitFor();
+}
+
+describe('sign-in, access gate and tab shell', () => {
+  let servidor: Servidor;
+  let browser: Browser;
+  const abertas: Aba[] = [];
+
+  beforeAll(async () => {
+    servidor = await iniciarServidor();
+    browser = await abrirNavegador();
+  });
+  afterAll(async () => {
+    for (const a of abertas) await a.context.close();
+    await browser?.close();
+    await servidor?.parar();
+  });
+
+  async function aba(): Promise<Aba> {
+    const a = await novaAba(browser, servidor);
+    abertas.push(a);
+    // Records whether the login screen was ever attached, across reloads.
+    await a.context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('page-login')) (window as unknown as { viuLogin: boolean }).viuLogin = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    return a;
+  }
+
+  it('a guardian lands in the tab shell with the active pupil\'s tabs; the web sign-in sends no platform', async () => {
+    const { page, pedidos } = await aba();
+    await entrar(page, 'maria@exemplo.com.br');
+    await esperarAbas(page);
+    expect(page.url()).toMatch(/\/tabs\/comunicados$/);
+    // Carla, the last paid pupil, is active: no canteen.
+    expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Calendário']);
+    expect(await page.locator('ion-tab-button', { hasText: 'Menu' }).locator('ion-badge').innerText()).toBe('+');
+    expect(await page.locator('ion-tab-button', { hasText: 'Menu' }).locator('ion-badge').evaluate((b) => b.getAttribute('color'))).toBe('danger');
+
+    const login = pedidos.find((u) => u.pathname === '/api/rest/logar/101')!;
+    expect([...login.searchParams.keys()]).toEqual(['email', 'senha', 'token']);
+    expect(login.searchParams.get('token')).toBe('null');
+    expect(await valorGuardado(page, 'email')).toBe('maria@exemplo.com.br');
+    // The password is kept encrypted, never in the clear.
+    const armazenado = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(armazenado).not.toContain('agenda123');
+    await capturar(page, 'tabs-responsavel');
+
+    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
+    expect(await page.locator('page-menu-funcionalidades ion-item ion-label').allInnerTexts()).toEqual([
+      'Financeiro/Boleto', 'Boletim Escolar', 'Material', 'Configuração',
+    ]);
+    await capturar(page, 'menu-responsavel');
+
+    // A restart with a stored session goes straight to the tabs, signing in again in the background.
+    const antes = pedidos.length;
+    await page.reload();
+    await esperarAbas(page);
+    expect(await page.evaluate(() => (window as unknown as { viuLogin?: boolean }).viuLogin)).toBeUndefined();
+    const novoLogin = pedidos.slice(antes).find((u) => u.pathname === '/api/rest/logar/101')!;
+    expect(novoLogin.searchParams.get('senha')).toBe('agenda123');
+    expect(novoLogin.searchParams.has('platform')).toBe(false);
+
+    // With the first pupil chosen as active, every tab shows, in order.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+    await page.reload();
+    await esperarAbas(page);
+    expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Recarga', 'Calendário']);
+    await capturar(page, 'tabs-sete');
+  });
+
+  it('a start that cannot reach the server shows the connection alert, then signs in on "Tentar novamente"', async () => {
+    const { page, context } = await aba();
+    await entrar(page, 'maria@exemplo.com.br');
+    await esperarAbas(page);
+    await context.route('**/api/rest/logar/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const alerta = page.locator('ion-alert');
+    await expect.poll(() => alerta.locator('.alert-title').innerText()).toBe('Erro na Conexão');
+    expect(await alerta.locator('.alert-message').innerText()).toBe('Verifique o seu sinal de conexão com a internet.');
+    await alerta.getByRole('button', { name: 'Ok' }).click();
+    const tentar = page.getByRole('button', { name: 'Tentar novamente' });
+    await tentar.waitFor();
+    await capturar(page, 'inicio-sem-conexao');
+    await context.unroute('**/api/rest/logar/**');
+    await tentar.click();
+    await esperarAbas(page);
+    expect(await page.locator('.aviso-inicio').count()).toBe(0);
+  });
+
+  it('a guardian whose pupils are all unpaid lands on the payment screen', async () => {
+    const { page } = await aba();
+    await entrar(page, 'joao@exemplo.com.br');
+    await page.waitForURL(/\/pagamento$/);
+    expect(await page.locator('ion-tab-button').count()).toBe(0);
+  });
+
+  it('signs in by telephone number too', async () => {
+    const { page } = await aba();
+    await entrar(page, '11987654321');
+    await esperarAbas(page);
+  });
+
+  it('a wrong password shows the refusal with its empty line and stays', async () => {
+    const { page } = await aba();
+    await entrar(page, 'maria@exemplo.com.br', 'errada');
+    const alerta = page.locator('ion-alert');
+    await expect.poll(() => alerta.locator('.alert-title').innerText()).toBe('Atenção');
+    const html = await alerta.locator('.alert-message').innerHTML();
+    expect(html).toMatch(/Login e Senha Incorretos! <br\/?> <br\/?> Se você não tem sua senha de acesso, entre em contato com a escola\./);
+    await capturar(page, 'login-recusado');
+    await alerta.getByRole('button', { name: 'Ok' }).click();
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await valorGuardado(page, 'pessoa')).toBeNull();
+  });
+
+  it('an unpaid pupil sees the alert and stays; the reply is kept, the credentials are not', async () => {
+    const { page } = await aba();
+    await entrar(page, 'bruno@exemplo.com.br');
+    const alerta = page.locator('ion-alert .alert-message');
+    await expect.poll(() => alerta.innerText()).toBe(
+      'Seu responsável ainda não comprou a sua agenda digital. Comunique a eles e faça o login novamente.',
+    );
+    expect(page.url()).toMatch(/\/login$/);
+    expect(JSON.parse((await valorGuardado(page, 'pessoa'))!).perfil).toBe(2);
+    expect(await valorGuardado(page, 'email')).toBeNull();
+  });
+
+  it('a pupil sees only Comunicados, Menu and Calendário, and two menu entries', async () => {
+    const { page } = await aba();
+    await entrar(page, 'pedro@exemplo.com.br');
+    await esperarAbas(page);
+    expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Menu', 'Calendário']);
+    await capturar(page, 'tabs-aluno');
+    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
+    expect(await page.locator('page-menu-funcionalidades ion-item ion-label').allInnerTexts()).toEqual(['Material', 'Configuração']);
+    await capturar(page, 'menu-aluno');
+  });
+
+  it('the help link and "Receber Minha Senha" open their screens on the root stack', async () => {
+    const { page } = await aba();
+    await page.getByText('Você está precisando de Ajuda?').click();
+    await page.waitForURL(/\/central-ajuda$/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Receber Minha Senha' }).click();
+    await page.waitForURL(/\/cadastro$/);
+  });
+});
