@@ -1,16 +1,166 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ActionSheetOptions } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { car, checkmarkCircle, close, people, refresh, search } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { Aluno, flagOn } from '../../model/pessoa';
+import { StoreKeys } from '../../model/store-keys';
+import { GEOLOCATION } from '../../platform/geolocation';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { UtilProvider } from '../../providers/util/util.provider';
+import { Comunicado, imagemDoTipo } from './comunicado';
 
-/** The notices list (built by its own issue). */
+export const TITULO_SELECAO = 'Selecione o Aluno que você deseja verificar a agenda';
+export const TEXTO_AGENDA_ATUAL = 'Não pode ser selecionado. Você já esta na agenda dele!';
+export const TITULO_LOCALIZACAO = 'Deseja Ativar sua Localização?';
+export const TEXTO_LOCALIZACAO = 'Para acessar o ESTOU CHEGANDO é necessário ativar sua localização';
+
+type BotaoFolha = Exclude<ActionSheetOptions['buttons'][number], string>;
+
+/** What ends the pull-to-refresh gesture. */
+interface Gesto {
+  complete(): unknown;
+}
+
+const primeiroNome = (nome: unknown): string => String(nome ?? '').split(' ')[0];
+const naoPago = (a: Aluno): boolean => a.pago === 0 || a.pago === '0';
+
+/** The notices of the active pupil, the pupil switcher and the pick-up button. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Comunicados</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonIcon, IonContent,
+    IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  protected readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly geo = inject(GEOLOCATION);
+
+  /** Built once: the screen lives as long as the tab shell. */
+  protected readonly p = this.util.getPessoa();
+  /** The guardian's pupils, names cut to the first word (the records of `p` themselves). */
+  protected readonly alunos: Aluno[] = this.p.perfil == 1 ? this.p.alunos : [];
+  protected readonly alunoAtivo = signal<Aluno | undefined>(this.p.aluno_ativo);
+  protected readonly dados = signal<Comunicado[]>([]);
+  protected readonly responsavel = this.p.perfil == 1;
+  protected readonly mostraEstouChegando = computed(
+    () => this.responsavel && flagOn(this.alunoAtivo()?.acesso?.estouchegando),
+  );
+  protected readonly imagemDoTipo = imagemDoTipo;
+
+  /** Only the newest load may fill the list: an older reply arriving late is dropped. */
+  private carga = 0;
+
+  constructor() {
+    addIcons({ people, search, car, checkmarkCircle, refresh, close });
+    for (const a of this.alunos) a.nome = primeiroNome(a.nome);
+    void this.buscaMensagem();
+  }
+
+  async buscaMensagem(gesto?: Gesto): Promise<void> {
+    const carga = ++this.carga;
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.listaMensagem(this.p);
+    } catch {
+      if (carga === this.carga) this.util.hideLoading(true);
+      gesto?.complete();
+      return;
+    }
+    if (carga !== this.carga) {
+      gesto?.complete();
+      return;
+    }
+    this.dados.set(Array.isArray(resposta) && resposta.length > 0 ? (resposta as Comunicado[]) : []);
+    this.util.hideLoading();
+    gesto?.complete();
+  }
+
+  protected atualizar(evento: Event): void {
+    void this.buscaMensagem(evento.target as unknown as Gesto);
+  }
+
+  comunicadoDetalhe(comunicado: Comunicado): void {
+    void this.navegacao.abrir('ComunicadoDetalhePage', { comunicado });
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const ativoId = this.alunoAtivo()?.id;
+    const botoes: BotaoFolha[] = this.alunos.map((aluno) => {
+      const ativo = ativoId !== undefined && String(aluno.id) === String(ativoId);
+      return {
+        text: ativo ? `${aluno.nome} (Agenda Atual) ` : aluno.nome,
+        icon: ativo ? 'checkmark-circle' : 'refresh',
+        handler: () => this.escolherAluno(aluno, ativo),
+      };
+    });
+    botoes.push({ text: 'Cancelar', icon: 'close', role: 'cancel' });
+    const folha = await this.util.criarActionSheet({ header: TITULO_SELECAO, buttons: botoes });
+    await folha.present();
+  }
+
+  /** Returns false to keep the sheet open. */
+  private escolherAluno(aluno: Aluno, ativo: boolean): boolean {
+    if (ativo) {
+      this.util.presentAlert(`Aluno(a): ${aluno.nome}`, TEXTO_AGENDA_ATUAL);
+      return false;
+    }
+    if (naoPago(aluno)) {
+      void this.navegacao.abrir('PagamentoPage', { btn: true });
+      return true;
+    }
+    void this.mudarAluno(aluno.id);
+    return true;
+  }
+
+  mudarAluno(id: number): Promise<void> {
+    this.store.set(StoreKeys.ALUNO_ATIVO, String(id));
+    this.p.aluno_ativo = this.alunos.find((a) => String(a.id) === String(id));
+    this.alunoAtivo.set(this.p.aluno_ativo);
+    return this.buscaMensagem();
+  }
+
+  async estouChegando(): Promise<void> {
+    let ligada: boolean | null;
+    try {
+      ligada = await this.geo.locationEnabled();
+    } catch {
+      ligada = null;
+    }
+    if (ligada === false) {
+      const alerta = await this.util.criarAlerta({
+        header: TITULO_LOCALIZACAO,
+        message: TEXTO_LOCALIZACAO,
+        buttons: [
+          { text: 'Não', role: 'cancel' },
+          { text: 'Sim', handler: () => void this.geo.openLocationSettings().catch(() => undefined) },
+        ],
+      });
+      await alerta.present();
+      return;
+    }
+    // Where the platform cannot tell, the pick-up screen finds out itself.
+    void this.navegacao.abrir('EstouChegandoPage');
+  }
+}
