@@ -148,6 +148,19 @@ describe('sign-in, access gate and tab shell', () => {
     await capturar(page, 'menu-aluno');
   });
 
+  it('a screen pushed from a tab hides the tab bar until the user comes back', async () => {
+    const { page } = await aba();
+    await entrar(page, 'maria@exemplo.com.br');
+    await esperarAbas(page);
+    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
+    await page.waitForURL(/\/tabs\/menu\/configuracao$/);
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await page.locator('ion-back-button:visible').click();
+    await page.waitForURL(/\/tabs\/menu$/);
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+  });
+
   it('the help link and "Receber Minha Senha" open their screens on the root stack', async () => {
     const { page } = await aba();
     await page.getByText('Você está precisando de Ajuda?').click();
