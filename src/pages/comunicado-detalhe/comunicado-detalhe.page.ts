@@ -1,0 +1,155 @@
+import { Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { download } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { telaPorNome } from '../../app/screens';
+import { flagOn } from '../../model/pessoa';
+import { leituraKey, respostaKey } from '../../model/store-keys';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { aceito } from '../../providers/util/request';
+import { UtilProvider } from '../../providers/util/util.provider';
+import { Comunicado, imagemDoTipo } from '../home/comunicado';
+import { enderecoAnexo } from './anexo';
+
+export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
+export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente novamente.';
+
+/** Answer codes sent as `resposta`. */
+export const RESPOSTA = { SIM: 1, CIENTE: 1, TALVEZ: 2, NAO: 3 } as const;
+
+/** Links in a notice may only leave for these; anything else (javascript:, data:, unsafe:) goes nowhere. */
+const PROTOCOLOS_LINK = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** One notice in full: read receipt, answers, signature and attachment. */
+@Component({
+  selector: 'page-comunicado-detalhe',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
+    IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton,
+  ],
+  templateUrl: './comunicado-detalhe.page.html',
+  styleUrl: './comunicado-detalhe.page.scss',
+})
+export class ComunicadoDetalhePage {
+  protected readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly navegador = inject(SYSTEM_BROWSER);
+  private readonly orientacao = inject(SCREEN_ORIENTATION);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly comunicado = this.navegacao.parametro<Comunicado>('comunicado');
+  /** Read once: rows answered here stay until the notice is opened again. */
+  protected readonly resposta = this.comunicado ? this.store.get(respostaKey(this.comunicado.id)) : null;
+  protected readonly pessoa = this.util.getPessoa();
+  protected readonly respondivel = this.pessoa.perfil == 1 && this.resposta === null;
+  protected readonly flagOn = flagOn;
+  protected readonly imagemDoTipo = imagemDoTipo;
+  protected readonly R = RESPOSTA;
+
+  private saiu = false;
+  private assinando = false;
+
+  constructor() {
+    addIcons({ download });
+    inject(DestroyRef).onDestroy(() => (this.saiu = true));
+    // A reload keeps the address but not the notice: back to the list.
+    if (!this.comunicado) {
+      void this.navegacao.voltarAoInicio();
+      return;
+    }
+    this.registraLeitura(this.comunicado);
+  }
+
+  /** In the background; the marker is written also when the user has left meanwhile. */
+  private registraLeitura(c: Comunicado): void {
+    const chave = leituraKey(c.id);
+    if (this.store.get(chave) !== null) return;
+    this.util.leituraMensagem(c.id).then(
+      (r) => {
+        if (aceito(r)) this.store.set(chave, String(c.id));
+      },
+      () => undefined,
+    );
+  }
+
+  async respodeMensagem(codigo: number): Promise<void> {
+    const c = this.comunicado;
+    if (!c) return;
+    this.util.presentLoading();
+    let r: unknown;
+    try {
+      r = await this.util.respodeMensagem(this.pessoa, c, codigo);
+    } catch {
+      this.util.hideLoading();
+      this.util.alertaErroConexao();
+      return;
+    }
+    this.util.hideLoading();
+    if (!aceito(r)) {
+      this.util.presentAlert('Ops', TEXTO_RESPOSTA_RECUSADA);
+      return;
+    }
+    this.util.presentToast(TEXTO_OBRIGADO);
+    this.store.set(respostaKey(c.id), String(c.id));
+  }
+
+  async openSignatureModel(): Promise<void> {
+    const c = this.comunicado;
+    if (!c || this.assinando) return;
+    this.assinando = true;
+    try {
+      void this.orientacao.lockLandscape().catch(() => undefined);
+      // Gives the screen time to turn before the pad measures itself.
+      await new Promise((r) => setTimeout(r, 300));
+      if (this.saiu) {
+        void this.orientacao.unlock().catch(() => undefined);
+        return;
+      }
+      const component = await telaPorNome('SignaturePage')!.carregar();
+      const janela = await this.util.criarModal({ component, componentProps: { comunicado: c } });
+      await janela.present();
+      await janela.onDidDismiss();
+    } catch {
+      void this.orientacao.unlock().catch(() => undefined);
+    } finally {
+      this.assinando = false;
+    }
+  }
+
+  download(c: Comunicado): void {
+    const endereco = enderecoAnexo(String(c.download ?? ''), c.id, this.util.getHost(), this.util.getDocViewer());
+    void this.navegador.open(endereco).catch(() => undefined);
+  }
+
+  /** A link in the body opens in the system browser; the app itself never navigates away. */
+  protected linkNoTexto(evento: MouseEvent): void {
+    const alvo = evento.target;
+    const link = alvo instanceof Element ? alvo.closest('a, area') : null;
+    if (!link) return;
+    evento.preventDefault();
+    const href = link.getAttribute('href');
+    if (!href) return;
+    let url: URL;
+    try {
+      url = new URL(href, this.document.baseURI);
+    } catch {
+      return;
+    }
+    if (PROTOCOLOS_LINK.has(url.protocol)) void this.navegador.open(url.href).catch(() => undefined);
+  }
+}

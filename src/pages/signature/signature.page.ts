@@ -1,0 +1,138 @@
+import { afterNextRender, Component, DestroyRef, DOCUMENT, ElementRef, inject, input, OnInit, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, close, trash } from 'ionicons/icons';
+import SignaturePad from 'signature_pad';
+import { Navegacao } from '../../app/navegacao';
+import { respostaKey } from '../../model/store-keys';
+import { LOCAL_STORE } from '../../platform/local-store';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { aceito } from '../../providers/util/request';
+import { UtilProvider } from '../../providers/util/util.provider';
+import { Comunicado } from '../home/comunicado';
+
+export const TEXTO_ESCREVA = 'Escreva na tela a sua assinatura';
+export const TEXTO_ASSINATURA_RECUSADA = 'Sua assinatura não foi registrada. Tente novamente.';
+
+/** Drawing surface before layout, in pixels. */
+export const LARGURA_PAD = 800;
+export const ALTURA_PAD = 400;
+
+/** Signature capture, opened as a modal by the notice detail with the screen turned to landscape. */
+@Component({
+  selector: 'page-signature',
+  imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon],
+  templateUrl: './signature.page.html',
+  styleUrl: './signature.page.scss',
+})
+export class SignaturePage implements OnInit {
+  readonly comunicado = input<Comunicado>();
+
+  private readonly util = inject(UtilProvider);
+  private readonly store = inject(LOCAL_STORE);
+  private readonly orientacao = inject(SCREEN_ORIENTATION);
+  private readonly navegacao = inject(Navegacao);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('pad');
+
+  /** The drawing last sent, as a PNG data URL. */
+  signatureImage: string | undefined;
+  private signaturePad: SignaturePad | undefined;
+  private redimensionado = false;
+  private liberada = false;
+  private fechada = false;
+
+  constructor() {
+    addIcons({ arrowBack, checkmark, trash, close });
+    afterNextRender(() => this.criarPad());
+    // Closed some other way (hardware back button): the lock goes too.
+    inject(DestroyRef).onDestroy(() => this.liberarOrientacao());
+  }
+
+  ngOnInit(): void {
+    if (!this.comunicado()) {
+      void this.navegacao.voltarAoInicio();
+      return;
+    }
+    this.util.presentToastEm(TEXTO_ESCREVA, 4000, 'middle');
+  }
+
+  /** Confirm: sends the drawing, also an empty one; stays open when the send fails. */
+  async drawComplete(): Promise<void> {
+    const c = this.comunicado();
+    if (!c || !this.signaturePad) return;
+    this.signatureImage = this.signaturePad.toDataURL('image/png');
+    let r: unknown;
+    try {
+      r = await this.util.enviaAssinatura(c, this.signatureImage);
+    } catch {
+      this.util.alertaErroConexao();
+      return;
+    }
+    if (!aceito(r)) {
+      this.util.presentAlert('Ops', TEXTO_ASSINATURA_RECUSADA);
+      return;
+    }
+    this.store.set(respostaKey(c.id), String(c.id));
+    await this.fechar();
+  }
+
+  drawClear(): void {
+    this.signaturePad?.clear();
+  }
+
+  drawCancel(): Promise<void> {
+    return this.fechar();
+  }
+
+  /** Once, after layout: the surface takes the pad's displayed size, scaled for the screen's pixel density. */
+  canvasResize(): void {
+    if (this.redimensionado || !this.signaturePad) return;
+    this.redimensionado = true;
+    const canvas = this.canvas().nativeElement;
+    const razao = Math.max(this.document.defaultView?.devicePixelRatio ?? 1, 1);
+    canvas.width = (canvas.offsetWidth || LARGURA_PAD) * razao;
+    canvas.height = (canvas.offsetHeight || ALTURA_PAD) * razao;
+    canvas.getContext('2d')?.scale(razao, razao);
+    this.signaturePad.clear();
+    this.signaturePad.minWidth = 1;
+  }
+
+  private criarPad(): void {
+    const canvas = this.canvas().nativeElement;
+    this.signaturePad = new SignaturePad(canvas, { minWidth: 2 });
+    const view = this.document.defaultView;
+    if (!view || typeof view.ResizeObserver !== 'function') {
+      this.canvasResize();
+      return;
+    }
+    // The first size the pad is given is its laid-out size.
+    const observador = new view.ResizeObserver((entradas) => {
+      if (entradas.some((e) => e.contentRect.width > 0)) {
+        observador.disconnect();
+        this.canvasResize();
+      }
+    });
+    observador.observe(canvas);
+  }
+
+  private async fechar(): Promise<void> {
+    if (this.fechada) return;
+    this.fechada = true;
+    this.liberarOrientacao();
+    const janela = this.host.nativeElement.closest('ion-modal');
+    if (janela) await janela.dismiss();
+    else await this.navegacao.voltarAoInicio();
+  }
+
+  private liberarOrientacao(): void {
+    if (this.liberada) return;
+    this.liberada = true;
+    void this.orientacao.unlock().catch(() => undefined);
+  }
+}
