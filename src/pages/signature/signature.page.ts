@@ -5,7 +5,7 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, close, trash } from 'ionicons/icons';
+import { arrowBack, arrowForward, checkmark, close, trash } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
 import { Navegacao } from '../../app/navegacao';
 import { respostaKey } from '../../model/store-keys';
@@ -48,7 +48,7 @@ export class SignaturePage implements OnInit {
   private fechada = false;
 
   constructor() {
-    addIcons({ arrowBack, checkmark, trash, close });
+    addIcons({ arrowBack, arrowForward, checkmark, trash, close });
     afterNextRender(() => this.criarPad());
     // Closed some other way (hardware back button): the lock goes too.
     inject(DestroyRef).onDestroy(() => this.liberarOrientacao());
