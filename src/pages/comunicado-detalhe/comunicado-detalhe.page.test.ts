@@ -87,7 +87,7 @@ describe('ComunicadoDetalhePage', () => {
 
     it.each([
       { caso: 'accepted', resultado: () => Promise.resolve(true), marcador: '501' },
-      { caso: 'answered false', resultado: () => Promise.resolve(false), marcador: null },
+      { caso: 'any other successful reply', resultado: () => Promise.resolve(false), marcador: '501' },
       { caso: 'failed', resultado: () => Promise.reject(new FalhaServidor('rede')), marcador: null },
     ])('$caso: marker $marcador, with no overlay and no message', async ({ resultado, marcador }) => {
       leitura.mockImplementation(resultado);

@@ -80,9 +80,8 @@ export class ComunicadoDetalhePage {
     const chave = leituraKey(c.id);
     if (this.store.get(chave) !== null) return;
     this.util.leituraMensagem(c.id).then(
-      (r) => {
-        if (aceito(r)) this.store.set(chave, String(c.id));
-      },
+      // Any successful reply counts: the server's answer to a reading is not read.
+      () => this.store.set(chave, String(c.id)),
       () => undefined,
     );
   }

@@ -11,7 +11,7 @@ import { CanvasFalso } from '../../testing/fake-canvas';
 import { FakeScreenOrientation } from '../../testing/fake-device';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
-import { SignaturePage, TEXTO_ASSINATURA_RECUSADA, TEXTO_ESCREVA } from './signature.page';
+import { SignaturePage, TEXTO_ESCREVA } from './signature.page';
 
 describe('SignaturePage', () => {
   let store: MemoryStore;
@@ -94,14 +94,13 @@ describe('SignaturePage', () => {
   });
 
   it.each([
-    { caso: 'failed', resultado: () => Promise.reject(new FalhaServidor('rede')), alerta: 'conexao' },
-    { caso: 'refused', resultado: () => Promise.resolve(false), alerta: TEXTO_ASSINATURA_RECUSADA },
-  ])('$caso: an alert, no marker, the screen stays open and locked, ready to confirm again', async ({ resultado, alerta }) => {
+    { caso: 'connection failed', resultado: () => Promise.reject(new FalhaServidor('rede')) },
+    { caso: 'error status', resultado: () => Promise.reject(new FalhaServidor('status', 400)) },
+  ])('$caso: the connection alert, no marker, the screen stays open and locked, ready to confirm again', async ({ resultado }) => {
     envia.mockImplementationOnce(resultado);
     const pagina = await abrir();
     await pagina.drawComplete();
-    if (alerta === 'conexao') expect(util.alertaErroConexao).toHaveBeenCalledOnce();
-    else expect(util.presentAlert).toHaveBeenCalledExactlyOnceWith('Ops', alerta);
+    expect(util.alertaErroConexao).toHaveBeenCalledOnce();
     expect(store.get('resposta_522')).toBeNull();
     expect(orientacao.chamadas).toEqual([]);
     expect(janela.dismiss).not.toHaveBeenCalled();

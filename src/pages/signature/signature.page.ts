@@ -11,12 +11,10 @@ import { Navegacao } from '../../app/navegacao';
 import { respostaKey } from '../../model/store-keys';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
-import { aceito } from '../../providers/util/request';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Comunicado } from '../home/comunicado';
 
 export const TEXTO_ESCREVA = 'Escreva na tela a sua assinatura';
-export const TEXTO_ASSINATURA_RECUSADA = 'Sua assinatura não foi registrada. Tente novamente.';
 
 /** Drawing surface before layout, in pixels. */
 export const LARGURA_PAD = 800;
@@ -67,15 +65,11 @@ export class SignaturePage implements OnInit {
     const c = this.comunicado();
     if (!c || !this.signaturePad) return;
     this.signatureImage = this.signaturePad.toDataURL('image/png');
-    let r: unknown;
     try {
-      r = await this.util.enviaAssinatura(c, this.signatureImage);
+      // Any successful reply means received; its content is not read.
+      await this.util.enviaAssinatura(c, this.signatureImage);
     } catch {
       this.util.alertaErroConexao();
-      return;
-    }
-    if (!aceito(r)) {
-      this.util.presentAlert('Ops', TEXTO_ASSINATURA_RECUSADA);
       return;
     }
     this.store.set(respostaKey(c.id), String(c.id));
