@@ -41,6 +41,7 @@ describe('date formatters', () => {
     ['2018-03-07 14:05:09', '07/03/2018 14:05:09'],
     ['2018-12-31 23:59:59', '31/12/2018 23:59:59'],
     ['2018-03-07', '07/03/2018'],
+    [null, ''],
   ])('converteDataHora(%j) → %j', (entrada, saida) => {
     expect(converteDataHora(entrada)).toBe(saida);
   });

@@ -1,5 +1,7 @@
 /** Server date-time "2018-03-07 14:05:09" → "07/03/2018 14:05:09" (time copied as received). */
-export function converteDataHora(data: string): string {
+export function converteDataHora(data: string | null | undefined): string {
+  // A record without its date shows none rather than breaking the screen.
+  if (!data) return '';
   const [ano, mes, resto = ''] = data.split('-');
   const espaco = resto.indexOf(' ');
   // A date without a time part shows the date alone.
@@ -8,7 +10,8 @@ export function converteDataHora(data: string): string {
 }
 
 /** Server date "2018-03-07" → "07/03". */
-export function pegaDiaeMes(data: string): string {
+export function pegaDiaeMes(data: string | null | undefined): string {
+  if (!data) return '';
   const partes = data.split('-');
   return `${partes[2]}/${partes[1]}`;
 }
