@@ -176,8 +176,10 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
     expect(signatures(522)).toHaveLength(before);
   });
 
-  it('answers false for a notice the family cannot see', async () => {
-    expect((await sign({ mensagem_id: 601 })).json()).toBe(false);
+  it('answers 404 for a notice the family cannot see, since any success counts as received', async () => {
+    const before = signatures(601).length;
+    expect((await sign({ mensagem_id: 601 })).statusCode).toBe(404);
+    expect(signatures(601)).toHaveLength(before);
   });
 
   it('takes the token only from the body', async () => {

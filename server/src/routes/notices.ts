@@ -10,7 +10,8 @@ import { positiveId } from '../params.js';
  * Refusals: a bad token is answered 401 (by requireUser); a valid token used for another
  * family or pupil is answered 403 with a JSON error; both reach the app's failure handler.
  * A request that is understood but cannot be recorded (unknown notice, invalid answer
- * code) is answered with JSON false, as the real server does.
+ * code) is answered with JSON false, except the signature, which the app takes as
+ * received on any successful reply: there an unknown notice is a 404.
  */
 
 // A notice for one pupil reaches only that pupil; one for a class, its pupils; one with neither, the whole school.
@@ -107,7 +108,8 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     const params = (request.body as { params?: Record<string, unknown> } | undefined)?.params ?? {};
     if (!ownsFamily(user, params.familia_id)) return forbidden(reply);
     const notice = positiveId(params.mensagem_id);
-    if (!canSee(user, notice)) return false;
+    // The app counts any successful reply to a signature as received, so a refusal must be an error status.
+    if (!canSee(user, notice)) return reply.code(404).send({ erro: 'Comunicado não encontrado.' });
     const png = pngFromDataUrl(params.assinatura);
     if (!png) return reply.code(400).send({ erro: 'A assinatura deve ser uma imagem PNG.' });
 
