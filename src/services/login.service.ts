@@ -1,29 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { Aluno, flagOn, LoginReply } from '../model/pessoa';
 import { StoreKeys } from '../model/store-keys';
 import { LOCAL_STORE } from '../platform/local-store';
 import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
 import { UtilProvider } from '../providers/util/util.provider';
 import type { NomeRaiz } from '../app/screens';
+import {
+  lerRespostaLogin,
+  TEXTO_ALUNO_AUSENTE,
+  TEXTO_ALUNO_NAO_PAGO,
+  TEXTO_RECUSA_SEGUNDO_PLANO,
+  TEXTO_SEM_ALUNO,
+} from './login-reply';
 
-export const TEXTO_SEM_ALUNO = 'Não existe aluno associado ao seu usuário. Favor entrar em contato com a instituição!';
-export const TEXTO_ALUNO_AUSENTE = 'Login ou Senha Incorretos!';
-export const TEXTO_ALUNO_NAO_PAGO =
-  'Seu responsável ainda não comprou a sua agenda digital. Comunique a eles e faça o login novamente.';
-export const TEXTO_RECUSA_LOGIN =
-  'Login e Senha Incorretos! <br> <br> Se você não tem sua senha de acesso, entre em contato com a escola.';
-export const TEXTO_RECUSA_SEGUNDO_PLANO = 'Login e Senha Incorretos!';
-
-/** 0 paid (or no pupil either way), 1 payment required, 2 partly paid. */
-export type ValorPortao = 0 | 1 | 2;
-
-export function pagamentoObrigatorio(alunos: readonly Aluno[]): ValorPortao {
-  const pagos = alunos.filter((a) => flagOn(a.pago)).length;
-  const naoPagos = alunos.filter((a) => a.pago === 0 || a.pago === '0').length;
-  if (naoPagos > 0 && pagos === 0) return 1;
-  if (naoPagos > 0 && pagos > 0) return 2;
-  return 0;
-}
+export * from './login-reply';
 
 /** Who asked for a background sign-in, and what it can do with the chosen screen. */
 export interface AlvoLogin {
@@ -35,10 +24,6 @@ export interface AlvoLogin {
 
 /** What a reply decided: a screen to show, or nothing (failed request). */
 export type ResultadoLogin = { tela: NomeRaiz } | { falha: 'conexao' };
-
-function ehResposta(valor: unknown): valor is LoginReply {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /** Signs in again with the stored credentials: at start, after a payment, after a photo change. */
 @Injectable({ providedIn: 'root' })
@@ -70,29 +55,29 @@ export class LoginService {
   }
 
   private decidir(resposta: unknown, alvo: AlvoLogin, depoisDePago: boolean): NomeRaiz {
-    if (!ehResposta(resposta)) {
-      this.util.presentAlert('Atenção', TEXTO_RECUSA_SEGUNDO_PLANO);
-      return 'LoginPage';
-    }
-    const alunos = Array.isArray(resposta.aluno) ? resposta.aluno : [];
-    if (resposta.perfil == 1) {
-      if (alunos.length === 0) {
+    const leitura = lerRespostaLogin(resposta);
+    switch (leitura.caso) {
+      case 'recusado':
+        this.util.presentAlert('Atenção', TEXTO_RECUSA_SEGUNDO_PLANO);
+        return 'LoginPage';
+      case 'responsavel-sem-aluno':
         this.util.presentToast(TEXTO_SEM_ALUNO);
         return 'LoginPage';
-      }
-      this.store.set(StoreKeys.PESSOA, JSON.stringify(resposta));
-      if (depoisDePago) alvo.substituirRaiz?.('TabsPage');
-      return pagamentoObrigatorio(alunos) === 1 ? 'PagamentoPage' : 'TabsPage';
+      case 'aluno-ausente':
+        this.util.presentToast(TEXTO_ALUNO_AUSENTE);
+        return 'LoginPage';
+      case 'responsavel':
+        // The credentials are not stored again: they are the ones just used.
+        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        if (depoisDePago) alvo.substituirRaiz?.('TabsPage');
+        return leitura.portao === 1 ? 'PagamentoPage' : 'TabsPage';
+      case 'aluno-nao-pago':
+        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
+        return 'LoginPage';
+      case 'aluno':
+        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        return 'TabsPage';
     }
-    if (alunos.length === 0) {
-      this.util.presentToast(TEXTO_ALUNO_AUSENTE);
-      return 'LoginPage';
-    }
-    this.store.set(StoreKeys.PESSOA, JSON.stringify(resposta));
-    if (alunos[0].pago === 0 || alunos[0].pago === '0') {
-      this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
-      return 'LoginPage';
-    }
-    return 'TabsPage';
   }
 }

@@ -6,7 +6,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { fingerPrint, logIn } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { LoginReply } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { APP_INFO } from '../../platform/app-info';
 import { LOCAL_STORE } from '../../platform/local-store';
@@ -14,12 +13,12 @@ import { SECURE_CREDENTIALS } from '../../platform/secure-credentials';
 import { LoginParams } from '../../providers/util/operations';
 import { UtilProvider } from '../../providers/util/util.provider';
 import {
-  pagamentoObrigatorio,
+  lerRespostaLogin,
   TEXTO_ALUNO_AUSENTE,
   TEXTO_ALUNO_NAO_PAGO,
   TEXTO_RECUSA_LOGIN,
   TEXTO_SEM_ALUNO,
-} from '../../services/login.service';
+} from '../../services/login-reply';
 
 /** Sign-in with the identifier (e-mail or telephone) and password. */
 @Component({
@@ -66,35 +65,28 @@ export class LoginPage {
     }
     this.util.hideLoading();
 
-    if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) {
-      this.util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);
-      return;
-    }
-    const reply = resposta as LoginReply;
-    const alunos = Array.isArray(reply.aluno) ? reply.aluno : [];
-
-    if (reply.perfil == 1) {
-      if (alunos.length === 0) {
+    const leitura = lerRespostaLogin(resposta);
+    switch (leitura.caso) {
+      case 'recusado':
+        this.util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);
+        return;
+      case 'responsavel-sem-aluno':
         this.util.presentToast(TEXTO_SEM_ALUNO);
         return;
-      }
-      this.store.set(StoreKeys.PESSOA, JSON.stringify(reply));
-      await this.guardarCredenciais(params);
-      await nav.definirRaiz(pagamentoObrigatorio(alunos) === 1 ? 'PagamentoPage' : 'TabsPage');
-      return;
+      case 'aluno-ausente':
+        this.util.presentToast(TEXTO_ALUNO_AUSENTE);
+        return;
+      case 'aluno-nao-pago':
+        // Kept as signed in, without credentials: the user stays here.
+        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
+        return;
+      case 'responsavel':
+      case 'aluno':
+        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        await this.guardarCredenciais(params);
+        await nav.definirRaiz(leitura.caso === 'responsavel' && leitura.portao === 1 ? 'PagamentoPage' : 'TabsPage');
     }
-
-    if (alunos.length === 0) {
-      this.util.presentToast(TEXTO_ALUNO_AUSENTE);
-      return;
-    }
-    this.store.set(StoreKeys.PESSOA, JSON.stringify(reply));
-    if (alunos[0].pago === 0 || alunos[0].pago === '0') {
-      this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
-      return;
-    }
-    await this.guardarCredenciais(params);
-    await nav.definirRaiz('TabsPage');
   }
 
   protected cadastrar(): void {
