@@ -17,8 +17,12 @@ export interface Geolocation {
 export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
 
 export class CapacitorGeolocation implements Geolocation {
-  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
-  private readonly modulo = import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
+  private carregado?: Promise<{ plugin: typeof import('@capacitor/geolocation').Geolocation }>;
+
+  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
+  private get modulo() {
+    return (this.carregado ??= import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation })));
+  }
 
   async currentPosition(): Promise<Posicao> {
     const pos = await (await this.modulo).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
@@ -38,6 +42,8 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings(): Promise<void> {
-    // No official plugin opens the settings; the user goes there by hand.
+    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
+    // iOS only allows the app's own settings page, which links to location.
+    await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
   }
 }

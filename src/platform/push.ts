@@ -23,8 +23,12 @@ export interface PushService {
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');
 
 export class CapacitorPushService implements PushService {
-  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
-  private readonly modulo = import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications }));
+  private carregado?: Promise<{ plugin: typeof import('@capacitor/push-notifications').PushNotifications }>;
+
+  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
+  private get modulo() {
+    return (this.carregado ??= import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications })));
+  }
 
   async hasPermission(): Promise<boolean> {
     try {

@@ -10,8 +10,12 @@ export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenO
 
 /** Capacitor's plugin; on the web it uses the Screen Orientation API. */
 export class CapacitorScreenOrientation implements ScreenOrientation {
-  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
-  private readonly modulo = import('@capacitor/screen-orientation').then((m) => ({ plugin: m.ScreenOrientation }));
+  private carregado?: Promise<{ plugin: typeof import('@capacitor/screen-orientation').ScreenOrientation }>;
+
+  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
+  private get modulo() {
+    return (this.carregado ??= import('@capacitor/screen-orientation').then((m) => ({ plugin: m.ScreenOrientation })));
+  }
 
   async lockLandscape(): Promise<void> {
     await (await this.modulo).plugin.lock({ orientation: 'landscape' });

@@ -12,8 +12,12 @@ export const SECURE_CREDENTIALS = new InjectionToken<SecureCredentials>('SecureC
 
 /** Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureCredentials implements SecureCredentials {
-  // Wrapped: a plugin proxy must never resolve a promise itself (it answers to `then`).
-  private readonly modulo = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
+  private carregado?: Promise<{ plugin: typeof import('@aparajita/capacitor-secure-storage').SecureStorage }>;
+
+  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
+  private get modulo() {
+    return (this.carregado ??= import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })));
+  }
 
   async get(key: string): Promise<string | null> {
     const value = await (await this.modulo).plugin.get(key);
