@@ -49,3 +49,64 @@ export class FakeOverlayController {
     return this.criados.filter((o) => !o.fechado && !o.removido);
   }
 }
+
+/** The buttons of an alert or action sheet, as far as the tests press them. */
+interface Botao {
+  text?: string;
+  icon?: string;
+  role?: string;
+  handler?: (...args: unknown[]) => unknown;
+}
+
+/**
+ * Stands in for an alert, action sheet or modal element: keeps the options it
+ * was created with and lets a test press a button as Ionic would (a handler
+ * that returns false keeps the overlay open).
+ */
+export class OverlayGravado {
+  apresentado = false;
+  fechado = false;
+  private fim!: () => void;
+  private readonly fechou = new Promise<void>((r) => (this.fim = r));
+
+  constructor(readonly opcoes: Record<string, unknown>) {}
+
+  get botoes(): Botao[] {
+    return ((this.opcoes['buttons'] as (Botao | string)[] | undefined) ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+  }
+
+  async present(): Promise<void> {
+    this.apresentado = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.fechado = true;
+    this.fim();
+    return true;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.fechou;
+  }
+
+  async tocar(texto: string): Promise<void> {
+    const botao = this.botoes.find((b) => b.text === texto);
+    if (!botao) throw new Error(`Sem o botão "${texto}": ${this.botoes.map((b) => b.text).join(', ')}`);
+    const resultado = await botao.handler?.();
+    if (resultado !== false) await this.dismiss();
+  }
+}
+
+/** Creates recorded overlays; pass `criar` where `UtilProvider.criarAlerta` and friends are spied on. */
+export class OverlaysGravados {
+  readonly criados: OverlayGravado[] = [];
+  readonly criar = async (opcoes: unknown): Promise<never> => {
+    const o = new OverlayGravado(opcoes as Record<string, unknown>);
+    this.criados.push(o);
+    return o as never;
+  };
+
+  get ultimo(): OverlayGravado | undefined {
+    return this.criados.at(-1);
+  }
+}

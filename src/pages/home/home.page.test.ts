@@ -8,10 +8,10 @@ import { LOCAL_STORE } from '../../platform/local-store';
 import { FalhaServidor } from '../../providers/util/request';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { alunoPedro, comunicado, familiaSouza } from '../../testing/comunicados';
-import { FakeGeolocation } from '../../testing/fake-device';
+import { FakeGeolocation } from '../../testing/fake-platform';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
-import { OverlaysGravados } from '../../testing/overlay-gravado';
+import { OverlaysGravados } from '../../testing/fake-overlays';
 import { HomePage, TEXTO_AGENDA_ATUAL, TEXTO_LOCALIZACAO, TITULO_LOCALIZACAO, TITULO_SELECAO } from './home.page';
 
 /** What a load asked for: the path segments as they were at the moment of the call. */

@@ -8,7 +8,7 @@ import { FalhaServidor } from '../../providers/util/request';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { comunicado, familiaSouza } from '../../testing/comunicados';
 import { CanvasFalso } from '../../testing/fake-canvas';
-import { FakeScreenOrientation } from '../../testing/fake-device';
+import { FakeScreenOrientation } from '../../testing/fake-platform';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { SignaturePage, TEXTO_ESCREVA } from './signature.page';
