@@ -8,6 +8,7 @@ import { StoreKeys } from '../model/store-keys';
 import { APP_INFO } from '../platform/app-info';
 import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
+import { Feedback } from '../providers/util/feedback';
 import { aplicarMarca } from '../providers/util/marca';
 import { UtilProvider } from '../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../services/login.service';
@@ -34,6 +35,7 @@ export class MyApp implements AlvoLogin {
   private readonly appInfo = inject(APP_INFO);
   private readonly statusBar = inject(STATUS_BAR_SPLASH);
   private readonly push = inject(PushRegistro);
+  private readonly feedback = inject(Feedback);
   private readonly document = inject(DOCUMENT);
   private readonly urlInicial = inject(Location).path();
 
@@ -98,6 +100,8 @@ export class MyApp implements AlvoLogin {
     }
     // The web has no push service of its own to register with.
     if (nativo) void this.push.ativaPush();
+    // The first loading overlay of a screen should not wait for its code to arrive.
+    this.feedback.preparar();
   }
 
   private async entrar(): Promise<void> {
