@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { abrirNavegador, Aba, capturar, entrar, iniciarServidor, novaAba, Servidor, valorGuardado } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Aba, capturar, cenario, entrar, valorGuardado } from './support';
 
 const titulosDasAbas = (page: Page) => page.locator('ion-tab-button ion-label').allInnerTexts();
 
@@ -10,23 +10,10 @@ async function esperarAbas(page: Page): Promise<void> {
 }
 
 describe('sign-in, access gate and tab shell', () => {
-  let servidor: Servidor;
-  let browser: Browser;
-  const abertas: Aba[] = [];
-
-  beforeAll(async () => {
-    servidor = await iniciarServidor();
-    browser = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const a of abertas) await a.context.close();
-    await browser?.close();
-    await servidor?.parar();
-  });
+  const cena = cenario();
 
   async function aba(): Promise<Aba> {
-    const a = await novaAba(browser, servidor);
-    abertas.push(a);
+    const a = await cena.aba();
     // Records whether the login screen was ever attached, across reloads.
     await a.context.addInitScript(() => {
       new MutationObserver(() => {

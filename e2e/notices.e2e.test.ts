@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador, Aba, assentar, banco, capturar, entrar, iniciarServidor, novaAba, Servidor, valorGuardado } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { Aba, assentar, banco, capturar, cenario, entrar, valorGuardado } from './support';
 
 const MARIA = 'maria@exemplo.com.br';
 /** Added to the fresh database: one notice that asks everything at once. */
@@ -62,13 +62,8 @@ function lerPng(bytes: Buffer): { largura: number; altura: number; temTraco: boo
 }
 
 describe('notices: list, pupil switch, detail, answers and signature', () => {
-  let servidor: Servidor;
-  let browser: Browser;
-  const abertas: Aba[] = [];
-
-  beforeAll(async () => {
-    servidor = await iniciarServidor();
-    browser = await abrirNavegador();
+  // A notice that asks every question at once, added to this file's own database.
+  const cena = cenario((servidor) => {
     const db = new Database(servidor.dbFile);
     db.prepare(`
       INSERT INTO mensagens (id, escola_id, titulo, created_at, tipo_mensagem_id, imagem, texto_html, download,
@@ -80,15 +75,9 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     );
     db.close();
   });
-  afterAll(async () => {
-    for (const a of abertas) await a.context.close();
-    await browser?.close();
-    await servidor?.parar();
-  });
 
   async function entrarComoMaria(): Promise<Aba> {
-    const aba = await novaAba(browser, servidor);
-    abertas.push(aba);
+    const aba = await cena.aba();
     aba.page.on('dialog', (d) => void d.dismiss());
     await entrar(aba.page, MARIA);
     // Carla, the last paid pupil, is active after the first sign-in.
@@ -173,7 +162,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await abrirComunicado(page, 'Reunião de pais e mestres do 3º bimestre');
     expect(await linhasDeResposta(page)).toEqual([]);
 
-    const db = banco(servidor);
+    const db = banco(cena.servidor);
     try {
       expect(db.prepare('SELECT usuario_id, familia_id, resposta FROM respostas WHERE mensagem_id = 501').all()).toEqual([
         { usuario_id: 1, familia_id: 11, resposta: 2 },
@@ -235,7 +224,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await abrirComunicado(page, 'Autorização de saída antecipada');
     expect(await linhasDeResposta(page)).toEqual([]);
 
-    const db = banco(servidor);
+    const db = banco(cena.servidor);
     let arquivo: string;
     try {
       const linhas = db.prepare('SELECT usuario_id, familia_id, arquivo FROM assinaturas WHERE mensagem_id = 522').all() as {
@@ -246,7 +235,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     } finally {
       db.close();
     }
-    expect(lerPng(readFileSync(path.join(servidor.dataDir, 'assinaturas', arquivo)))).toEqual({
+    expect(lerPng(readFileSync(path.join(cena.servidor.dataDir, 'assinaturas', arquivo)))).toEqual({
       largura: 800, altura: 400, temTraco: true,
     });
   });
@@ -315,8 +304,8 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await anexo.click();
     const visualizador = await popup;
     await visualizador.waitForLoadState();
-    const download = `${servidor.url}download/arquivo?k=503`;
-    expect(visualizador.url()).toBe(`${servidor.url}visualizador?url=${encodeURIComponent(download)}`);
+    const download = `${cena.servidor.url}download/arquivo?k=503`;
+    expect(visualizador.url()).toBe(`${cena.servidor.url}visualizador?url=${encodeURIComponent(download)}`);
     expect(await visualizador.locator('header p').innerText()).toBe('circular.pdf');
     await visualizador.close();
     await page.bringToFront();

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { abrirNavegador, capturar, iniciarServidor, novaAba, Servidor, valorGuardado } from './support';
+import { describe, expect, it } from 'vitest';
+import { capturar, cenario, valorGuardado } from './support';
 
 describe('first start of the web build', () => {
-  let servidor: Servidor;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    servidor = await iniciarServidor();
-    browser = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await servidor?.parar();
-  });
+  const cena = cenario();
 
   it('shows the login screen painted with the school of the build: secondary background and its logo', async () => {
-    const { page, context } = await novaAba(browser, servidor);
+    const { page } = await cena.aba();
     const logo = page.locator('page-login img.logo');
     await expect.poll(() => logo.getAttribute('src')).toBe('assets/imgs/101.png');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
@@ -24,6 +13,5 @@ describe('first start of the web build', () => {
     expect(fundo).toBe('rgb(242, 169, 0)');
     expect(await valorGuardado(page, 'pacote')).toBe('br.com.agendaescolar.colegioaurora');
     await capturar(page, 'login');
-    await context.close();
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -142,4 +143,45 @@ export function banco(servidor: Servidor): Database.Database {
 /** The local store's value as the app wrote it (Capacitor Preferences on the web). */
 export async function valorGuardado(page: Page, chave: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), chave);
+}
+
+export interface Cenario {
+  readonly servidor: Servidor;
+  readonly browser: Browser;
+  /** A fresh phone-sized tab, closed with the scenario. */
+  aba(opcoes?: { geolocalizacao?: boolean }): Promise<Aba>;
+}
+
+/**
+ * One demo server on a fresh database and one browser for a test file,
+ * started before its tests and stopped after them. `preparar` may add data
+ * to the database before the browser starts.
+ */
+export function cenario(preparar?: (servidor: Servidor) => void | Promise<void>): Cenario {
+  let servidor: Servidor | undefined;
+  let browser: Browser | undefined;
+  const abertas: Aba[] = [];
+  beforeAll(async () => {
+    servidor = await iniciarServidor();
+    await preparar?.(servidor);
+    browser = await abrirNavegador();
+  });
+  afterAll(async () => {
+    for (const a of abertas) await a.context.close();
+    await browser?.close();
+    await servidor?.parar();
+  });
+  return {
+    get servidor() {
+      return servidor!;
+    },
+    get browser() {
+      return browser!;
+    },
+    async aba(opcoes = {}) {
+      const a = await novaAba(browser!, servidor!, opcoes);
+      abertas.push(a);
+      return a;
+    },
+  };
 }
