@@ -8,6 +8,11 @@ import { appRoutes } from './routes/app.js';
 import { fileRoutes } from './routes/files.js';
 import { loginRoutes } from './routes/login.js';
 import { noticeRoutes } from './routes/notices.js';
+import { deskRoutes } from './routes/desk.js';
+import { pickupRoutes } from './routes/pickup.js';
+import { recordsRoutes } from './routes/records.js';
+import { paymentRoutes } from './routes/payments.js';
+import { accountRoutes } from './routes/account.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +69,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await loginRoutes(app, { db });
   await noticeRoutes(app, { db, dataDir });
   await fileRoutes(app, { db, assetsDir: ASSETS_DIR, dataDir });
+  await deskRoutes(app, { db, dataDir });
+  await pickupRoutes(app, { db, dataDir });
+  await recordsRoutes(app, { db, dataDir });
+  await paymentRoutes(app, { db, dataDir });
+  await accountRoutes(app, { db, dataDir });
   await appRoutes(app, { appDir });
   return app;
 }

@@ -15,6 +15,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for routes that need a signed-in user; refuses with 401 otherwise. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** preHandler for guardian-only routes: requireUser, then 403 for a pupil's token. */
+    requireGuardian: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** The user a token resolves to, for routes that carry it elsewhere (a multipart field). */
+    userForToken: (token: string | undefined) => SessionUser | undefined;
   }
   interface FastifyRequest {
     sessionUser: SessionUser | null;
@@ -59,13 +63,25 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
     WHERE t.token_hash = ?`);
 
-  app.decorateRequest('sessionUser', null);
-  app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = tokenOf(request);
-    const user = token ? (findUser.get(hashToken(token)) as SessionUser | undefined) : undefined;
+  const userForToken = (token: string | undefined) =>
+    token ? (findUser.get(hashToken(token)) as SessionUser | undefined) : undefined;
+
+  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = userForToken(tokenOf(request));
     if (!user) {
       return reply.code(401).send({ erro: 'Sessão inválida. Entre novamente.' });
     }
     request.sessionUser = user;
+  };
+
+  app.decorateRequest('sessionUser', null);
+  app.decorate('userForToken', userForToken);
+  app.decorate('requireUser', requireUser);
+  app.decorate('requireGuardian', async (request: FastifyRequest, reply: FastifyReply) => {
+    await requireUser(request, reply);
+    if (reply.sent) return;
+    if (request.sessionUser?.perfil !== 1) {
+      return reply.code(403).send({ erro: 'Operação do responsável.' });
+    }
   });
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA } from './schema.js';
 import { seed } from './seed.js';
+import { AREAS } from './seeds/index.js';
 
 export type Db = Database.Database;
 
@@ -14,8 +15,12 @@ export function openDatabase(file: string, demoPassword: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  for (const area of AREAS) if (area.schema) db.exec(area.schema);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM escolas').get() as { n: number };
-  if (n === 0) seed(db, demoPassword);
+  if (n === 0) {
+    seed(db, demoPassword);
+    for (const area of AREAS) db.transaction(() => area.seed(db))();
+  }
   return db;
 }
 

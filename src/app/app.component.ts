@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { Pessoa } from '../model/pessoa';
-import { StoreKeys } from '../model/store-keys';
 import { APP_INFO } from '../platform/app-info';
 import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
@@ -12,6 +11,7 @@ import { Feedback } from '../providers/util/feedback';
 import { aplicarMarca } from '../providers/util/marca';
 import { UtilProvider } from '../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../services/login.service';
+import { Sessao } from '../services/sessao.service';
 import { Navegacao } from './navegacao';
 import { PushRegistro } from './push';
 import { NomeRaiz } from './screens';
@@ -29,6 +29,7 @@ type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
 export class MyApp implements AlvoLogin {
   protected readonly util = inject(UtilProvider);
   private readonly store = inject(LOCAL_STORE);
+  private readonly sessao = inject(Sessao);
   private readonly loginService = inject(LoginService);
   private readonly navegacao = inject(Navegacao);
   private readonly platform = inject(Platform);
@@ -83,7 +84,7 @@ export class MyApp implements AlvoLogin {
       await this.statusBar.hideSplash().catch(() => undefined);
     }
     const pacote = await this.appInfo.packageId();
-    if (pacote) this.store.set(StoreKeys.PACOTE, pacote);
+    if (pacote) this.sessao.guardarPacote(pacote);
     this.pacote.set(this.util.getPacote());
     aplicarMarca(this.document.documentElement, this.util.getCorPrimaria(), this.util.getCorSecundaria());
 

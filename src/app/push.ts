@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../providers/util/tenant';
+import { APP_SETTINGS } from '../config/settings';
 import { UtilProvider } from '../providers/util/util.provider';
 import { APP_INFO } from '../platform/app-info';
 import { DEVICE_INFO } from '../platform/device-info';

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /**
  * Build settings. Each has a demo default; `scripts/build.mjs` replaces
  * `__APP_ENV__` with the `APP_*` environment variables set at build time.
@@ -77,3 +79,9 @@ export function absoluteUrl(address: string): string {
 export const SETTINGS: AppSettings = buildSettings(
   typeof __APP_ENV__ !== 'undefined' ? __APP_ENV__ : {},
 );
+
+/** The build's settings; tests provide their own. */
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
+  providedIn: 'root',
+  factory: () => SETTINGS,
+});

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { carregarPlugin } from './plugin';
 
 export interface Posicao {
   lat: number;
@@ -17,22 +18,17 @@ export interface Geolocation {
 export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
 
 export class CapacitorGeolocation implements Geolocation {
-  private carregado?: Promise<{ plugin: typeof import('@capacitor/geolocation').Geolocation }>;
-
-  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
-  private get modulo() {
-    return (this.carregado ??= import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation })));
-  }
+  private readonly modulo = carregarPlugin(() => import('@capacitor/geolocation'), (m) => m.Geolocation);
 
   async currentPosition(): Promise<Posicao> {
-    const pos = await (await this.modulo).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
+    const pos = await (await this.modulo()).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
     return { lat: pos.coords.latitude, lng: pos.coords.longitude };
   }
 
   async locationEnabled(): Promise<boolean | null> {
     try {
       // Android rejects the check when location services are off.
-      await (await this.modulo).plugin.checkPermissions();
+      await (await this.modulo()).plugin.checkPermissions();
       return true;
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);

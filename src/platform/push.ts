@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { carregarPlugin } from './plugin';
 
 export interface PushOptions {
   android?: { senderID: string };
@@ -23,16 +24,11 @@ export interface PushService {
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');
 
 export class CapacitorPushService implements PushService {
-  private carregado?: Promise<{ plugin: typeof import('@capacitor/push-notifications').PushNotifications }>;
-
-  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
-  private get modulo() {
-    return (this.carregado ??= import('@capacitor/push-notifications').then((m) => ({ plugin: m.PushNotifications })));
-  }
+  private readonly modulo = carregarPlugin(() => import('@capacitor/push-notifications'), (m) => m.PushNotifications);
 
   async hasPermission(): Promise<boolean> {
     try {
-      const status = await (await this.modulo).plugin.checkPermissions();
+      const status = await (await this.modulo()).plugin.checkPermissions();
       return status.receive === 'granted';
     } catch {
       return false;
@@ -41,7 +37,7 @@ export class CapacitorPushService implements PushService {
 
   async init(_options: PushOptions, handlers: PushHandlers): Promise<void> {
     // The sender id and iOS presentation options come from capacitor.config.ts on phones.
-    const push = (await this.modulo).plugin;
+    const push = (await this.modulo()).plugin;
     await push.addListener('registration', (t) => handlers.registration(t.value));
     await push.addListener('registrationError', (e) => handlers.error(String(e.error)));
     await push.addListener('pushNotificationReceived', () => handlers.notification());

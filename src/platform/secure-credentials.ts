@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { carregarPlugin } from './plugin';
 
 /** Where the password lives: the platform's secure store, never in the clear. */
 export interface SecureCredentials {
@@ -8,28 +9,26 @@ export interface SecureCredentials {
   remove(key: string): Promise<void>;
 }
 
-export const SECURE_CREDENTIALS = new InjectionToken<SecureCredentials>('SecureCredentials');
+export const SECURE_CREDENTIALS = new InjectionToken<SecureCredentials>('SecureCredentials', {
+  providedIn: 'root',
+  factory: () => createSecureCredentials(),
+});
 
 /** Keychain (iOS) or Keystore-backed storage (Android). */
 export class NativeSecureCredentials implements SecureCredentials {
-  private carregado?: Promise<{ plugin: typeof import('@aparajita/capacitor-secure-storage').SecureStorage }>;
-
-  /** Loaded on first use; wrapped because a plugin proxy must never resolve a promise itself (it answers to `then`). */
-  private get modulo() {
-    return (this.carregado ??= import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage })));
-  }
+  private readonly modulo = carregarPlugin(() => import('@aparajita/capacitor-secure-storage'), (m) => m.SecureStorage);
 
   async get(key: string): Promise<string | null> {
-    const value = await (await this.modulo).plugin.get(key);
+    const value = await (await this.modulo()).plugin.get(key);
     return typeof value === 'string' ? value : null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.modulo).plugin.set(key, value);
+    await (await this.modulo()).plugin.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.modulo).plugin.remove(key);
+    await (await this.modulo()).plugin.remove(key);
   }
 }
 

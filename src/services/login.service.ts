@@ -1,8 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { StoreKeys } from '../model/store-keys';
-import { LOCAL_STORE } from '../platform/local-store';
-import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
 import { UtilProvider } from '../providers/util/util.provider';
+import { Sessao } from './sessao.service';
 import type { NomeRaiz } from '../app/screens';
 import {
   lerRespostaLogin,
@@ -29,17 +27,12 @@ export type ResultadoLogin = { tela: NomeRaiz } | { falha: 'conexao' };
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly util = inject(UtilProvider);
-  private readonly credenciais = inject(SECURE_CREDENTIALS);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly sessao = inject(Sessao);
 
   async logar(alvo: AlvoLogin, isThis = false, depoisDePago = false): Promise<ResultadoLogin> {
-    const email = this.store.get(StoreKeys.EMAIL) ?? '';
-    let senha = '';
-    try {
-      senha = (await this.credenciais.get(StoreKeys.SENHA)) ?? '';
-    } catch {
-      // An unreadable credential signs in with an empty one; the server refuses it.
-    }
+    // A value never stored travels as the text null, as the server expects.
+    const email = this.sessao.email();
+    const senha = await this.sessao.senha();
 
     let resposta: unknown;
     try {
@@ -68,15 +61,15 @@ export class LoginService {
         return 'LoginPage';
       case 'responsavel':
         // The credentials are not stored again: they are the ones just used.
-        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.sessao.guardarLogin(leitura.resposta);
         if (depoisDePago) alvo.substituirRaiz?.('TabsPage');
         return leitura.portao === 1 ? 'PagamentoPage' : 'TabsPage';
       case 'aluno-nao-pago':
-        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.sessao.guardarLogin(leitura.resposta);
         this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
         return 'LoginPage';
       case 'aluno':
-        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.sessao.guardarLogin(leitura.resposta);
         return 'TabsPage';
     }
   }

@@ -1,5 +1,5 @@
 import { LoginReply } from '../model/pessoa';
-import { Comunicado } from '../pages/home/comunicado';
+import { Comunicado } from '../model/comunicado';
 
 /** A notice with nothing to answer; override what a case needs. */
 export const comunicado = (campos: Partial<Comunicado> = {}): Comunicado => ({

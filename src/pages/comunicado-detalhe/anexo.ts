@@ -13,7 +13,7 @@ export function extensaoDe(arquivo: string): string {
  * else at the download address itself.
  */
 export function enderecoAnexo(arquivo: string, mensagemId: number | string, host: string, visualizador: string): string {
-  const endereco = `${host}download/arquivo?k=${mensagemId}`;
+  const endereco = `${host}download/arquivo?k=${encodeURIComponent(String(mensagemId))}`;
   if (!PELO_VISUALIZADOR.has(extensaoDe(arquivo))) return endereco;
   const separador = visualizador.includes('?') ? '&' : '?';
   return `${visualizador}${separador}url=${encodeURIComponent(endereco)}`;

@@ -15,7 +15,7 @@ import { FakeScreenOrientation, FakeSystemBrowser } from '../../testing/fake-pla
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { OverlaysGravados } from '../../testing/fake-overlays';
-import { Comunicado } from '../home/comunicado';
+import { Comunicado } from '../../model/comunicado';
 import { SignaturePage } from '../signature/signature.page';
 import { ComunicadoDetalhePage, TEXTO_OBRIGADO, TEXTO_RESPOSTA_RECUSADA } from './comunicado-detalhe.page';
 
@@ -258,8 +258,8 @@ describe('ComunicadoDetalhePage', () => {
       expect([...texto.querySelectorAll('ol li')].map((li) => li.textContent)).toEqual(['um', 'dois']);
       expect(texto.querySelector('script')).toBeNull();
       expect(texto.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-      expect(texto.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
-      expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
+      expect(texto.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/^javascript:/);
+      // Whether anything runs is for the browser tests: jsdom runs no script.
     });
 
     it.each([

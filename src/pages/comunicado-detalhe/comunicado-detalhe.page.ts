@@ -1,4 +1,4 @@
-import { Component, DestroyRef, DOCUMENT, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,13 +16,13 @@ import { download } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { telaPorNome } from '../../app/screens';
 import { flagOn } from '../../model/pessoa';
-import { leituraKey, respostaKey } from '../../model/store-keys';
-import { LOCAL_STORE } from '../../platform/local-store';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { aceito } from '../../providers/util/request';
+import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Comunicado, imagemDoTipo } from '../home/comunicado';
+import { Sessao } from '../../services/sessao.service';
+import { Comunicado, imagemDoTipo, lerComunicado } from '../../model/comunicado';
 import { enderecoAnexo } from './anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
@@ -31,15 +31,12 @@ export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente 
 /** Answer codes sent as `resposta`. */
 export const RESPOSTA = { SIM: 1, CIENTE: 1, TALVEZ: 2, NAO: 3 } as const;
 
-/** Links in a notice may only leave for these; anything else (javascript:, data:, unsafe:) goes nowhere. */
-const PROTOCOLOS_LINK = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
 /** One notice in full: read receipt, answers, signature and attachment. */
 @Component({
   selector: 'page-comunicado-detalhe',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton,
+    IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton, HtmlServidorDirective,
   ],
   templateUrl: './comunicado-detalhe.page.html',
   styleUrl: './comunicado-detalhe.page.scss',
@@ -47,16 +44,15 @@ const PROTOCOLOS_LINK = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 export class ComunicadoDetalhePage {
   protected readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly sessao = inject(Sessao);
   private readonly navegador = inject(SYSTEM_BROWSER);
   private readonly orientacao = inject(SCREEN_ORIENTATION);
-  private readonly document = inject(DOCUMENT);
 
-  protected readonly comunicado = this.navegacao.parametro<Comunicado>('comunicado');
+  protected readonly comunicado = lerComunicado(this.navegacao.parametro<unknown>('comunicado'));
   /** Read once: rows answered here stay until the notice is opened again. */
-  protected readonly resposta = this.comunicado ? this.store.get(respostaKey(this.comunicado.id)) : null;
+  protected readonly respondido = this.comunicado ? this.sessao.respondido(this.comunicado.id) : false;
   protected readonly pessoa = this.util.getPessoa();
-  protected readonly respondivel = this.pessoa.perfil == 1 && this.resposta === null;
+  protected readonly respondivel = this.pessoa.responsavel && !this.respondido;
   protected readonly flagOn = flagOn;
   protected readonly imagemDoTipo = imagemDoTipo;
   protected readonly R = RESPOSTA;
@@ -77,11 +73,10 @@ export class ComunicadoDetalhePage {
 
   /** In the background; the marker is written also when the user has left meanwhile. */
   private registraLeitura(c: Comunicado): void {
-    const chave = leituraKey(c.id);
-    if (this.store.get(chave) !== null) return;
+    if (this.sessao.lido(c.id)) return;
     this.util.leituraMensagem(c.id).then(
       // Any successful reply counts: the server's answer to a reading is not read.
-      () => this.store.set(chave, String(c.id)),
+      () => this.sessao.marcarLido(c.id),
       () => undefined,
     );
   }
@@ -104,7 +99,7 @@ export class ComunicadoDetalhePage {
       return;
     }
     this.util.presentToast(TEXTO_OBRIGADO);
-    this.store.set(respostaKey(c.id), String(c.id));
+    this.sessao.marcarRespondido(c.id);
   }
 
   async openSignatureModel(): Promise<void> {
@@ -133,22 +128,5 @@ export class ComunicadoDetalhePage {
   download(c: Comunicado): void {
     const endereco = enderecoAnexo(String(c.download ?? ''), c.id, this.util.getHost(), this.util.getDocViewer());
     void this.navegador.open(endereco).catch(() => undefined);
-  }
-
-  /** A link in the body opens in the system browser; the app itself never navigates away. */
-  protected linkNoTexto(evento: MouseEvent): void {
-    const alvo = evento.target;
-    const link = alvo instanceof Element ? alvo.closest('a, area') : null;
-    if (!link) return;
-    evento.preventDefault();
-    const href = link.getAttribute('href');
-    if (!href) return;
-    let url: URL;
-    try {
-      url = new URL(href, this.document.baseURI);
-    } catch {
-      return;
-    }
-    if (PROTOCOLOS_LINK.has(url.protocol)) void this.navegador.open(url.href).catch(() => undefined);
   }
 }

@@ -19,11 +19,10 @@ import { addIcons } from 'ionicons';
 import { car, checkmarkCircle, close, people, refresh, search } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { Aluno, flagOn } from '../../model/pessoa';
-import { StoreKeys } from '../../model/store-keys';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { LOCAL_STORE } from '../../platform/local-store';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Comunicado, imagemDoTipo } from './comunicado';
+import { Sessao } from '../../services/sessao.service';
+import { Comunicado, imagemDoTipo, lerComunicados } from '../../model/comunicado';
 
 export const TITULO_SELECAO = 'Selecione o Aluno que você deseja verificar a agenda';
 export const TEXTO_AGENDA_ATUAL = 'Não pode ser selecionado. Você já esta na agenda dele!';
@@ -53,7 +52,7 @@ const naoPago = (a: Aluno): boolean => a.pago === 0 || a.pago === '0';
 export class HomePage {
   protected readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly sessao = inject(Sessao);
   private readonly geo = inject(GEOLOCATION);
 
   /** Built once: the screen lives as long as the tab shell. */
@@ -92,7 +91,7 @@ export class HomePage {
       gesto?.complete();
       return;
     }
-    this.dados.set(Array.isArray(resposta) && resposta.length > 0 ? (resposta as Comunicado[]) : []);
+    this.dados.set(lerComunicados(resposta));
     this.util.hideLoading();
     gesto?.complete();
   }
@@ -135,7 +134,7 @@ export class HomePage {
   }
 
   mudarAluno(id: number): Promise<void> {
-    this.store.set(StoreKeys.ALUNO_ATIVO, String(id));
+    this.sessao.ativarAluno(id);
     this.p.aluno_ativo = this.alunos.find((a) => String(a.id) === String(id));
     this.alunoAtivo.set(this.p.aluno_ativo);
     return this.buscaMensagem();

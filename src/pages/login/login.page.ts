@@ -6,10 +6,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { fingerPrint, logIn } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { StoreKeys } from '../../model/store-keys';
 import { APP_INFO } from '../../platform/app-info';
-import { LOCAL_STORE } from '../../platform/local-store';
-import { SECURE_CREDENTIALS } from '../../platform/secure-credentials';
+import { Sessao } from '../../services/sessao.service';
 import { LoginParams } from '../../providers/util/operations';
 import { UtilProvider } from '../../providers/util/util.provider';
 import {
@@ -30,8 +28,7 @@ import {
 export class LoginPage {
   protected readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
-  private readonly store = inject(LOCAL_STORE);
-  private readonly credenciais = inject(SECURE_CREDENTIALS);
+  private readonly sessao = inject(Sessao);
   private readonly appInfo = inject(APP_INFO);
 
   protected readonly email = signal('');
@@ -53,7 +50,7 @@ export class LoginPage {
     );
   }
 
-  async logar(params: LoginParams, nav: Navegacao): Promise<void> {
+  async logar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
     this.util.presentLoading();
     let resposta: unknown;
     try {
@@ -78,12 +75,12 @@ export class LoginPage {
         return;
       case 'aluno-nao-pago':
         // Kept as signed in, without credentials: the user stays here.
-        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.sessao.guardarLogin(leitura.resposta);
         this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
         return;
       case 'responsavel':
       case 'aluno':
-        this.store.set(StoreKeys.PESSOA, JSON.stringify(leitura.resposta));
+        this.sessao.guardarLogin(leitura.resposta);
         await this.guardarCredenciais(params);
         await nav.definirRaiz(leitura.caso === 'responsavel' && leitura.portao === 1 ? 'PagamentoPage' : 'TabsPage');
     }
@@ -101,10 +98,10 @@ export class LoginPage {
     return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-  private async guardarCredenciais(params: LoginParams): Promise<void> {
-    this.store.set(StoreKeys.EMAIL, params.email);
+  private async guardarCredenciais(params: { email: string; senha: string }): Promise<void> {
+    this.sessao.guardarEmail(params.email);
     try {
-      await this.credenciais.set(StoreKeys.SENHA, params.senha);
+      await this.sessao.guardarSenha(params.senha);
     } catch {
       // Without a secure store the password is not kept; the next start asks again.
     }

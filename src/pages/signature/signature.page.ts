@@ -8,11 +8,10 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark, close, trash } from 'ionicons/icons';
 import SignaturePad from 'signature_pad';
 import { Navegacao } from '../../app/navegacao';
-import { respostaKey } from '../../model/store-keys';
-import { LOCAL_STORE } from '../../platform/local-store';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Comunicado } from '../home/comunicado';
+import { Sessao } from '../../services/sessao.service';
+import { Comunicado } from '../../model/comunicado';
 
 export const TEXTO_ESCREVA = 'Escreva na tela a sua assinatura';
 
@@ -31,7 +30,7 @@ export class SignaturePage implements OnInit {
   readonly comunicado = input<Comunicado>();
 
   private readonly util = inject(UtilProvider);
-  private readonly store = inject(LOCAL_STORE);
+  private readonly sessao = inject(Sessao);
   private readonly orientacao = inject(SCREEN_ORIENTATION);
   private readonly navegacao = inject(Navegacao);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -72,7 +71,7 @@ export class SignaturePage implements OnInit {
       this.util.alertaErroConexao();
       return;
     }
-    this.store.set(respostaKey(c.id), String(c.id));
+    this.sessao.marcarRespondido(c.id);
     await this.fechar();
   }
 

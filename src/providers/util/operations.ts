@@ -11,8 +11,9 @@ export interface MensagemRef {
 
 /** Sign-in parameters typed on the login screen or read from the store. */
 export interface LoginParams {
-  email: string;
-  senha: string;
+  /** null: nothing stored; sent as the text null. */
+  email: string | null;
+  senha: string | null;
   /** "iOS" or "Android"; left out elsewhere and by the background sign-in. */
   platform?: string;
 }
@@ -290,7 +291,10 @@ export class UtilOperacoes extends UtilTenant {
       // A path with a missing identifier never leaves the phone.
       return Promise.reject(new FalhaServidor('configuracao'));
     }
-    return this.send({ method: 'GET', url: this.getApi() + path.join('/'), query });
+    // Identifiers come from the server: each is one encoded segment, never a path of its own.
+    const [rota, ...ids] = path;
+    const url = this.getApi() + String(rota) + ids.map((id) => `/${encodeURIComponent(String(id))}`).join('');
+    return this.send({ method: 'GET', url, query });
   }
 
   private cliente(): number | undefined {

@@ -64,7 +64,8 @@ export function urlDe(pedido: Pedido): string {
 export async function enviar(pedido: Pedido, fetchFn: typeof fetch = fetch): Promise<unknown> {
   let resposta: Response;
   try {
-    const init: RequestInit = { method: pedido.method };
+    // Queries carry tokens, passwords and card data: nothing may reach the HTTP cache.
+    const init: RequestInit = { method: pedido.method, cache: 'no-store' };
     if (pedido.json !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(pedido.json);

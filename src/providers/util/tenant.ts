@@ -1,14 +1,11 @@
-import { inject, InjectionToken } from '@angular/core';
-import { absoluteUrl, AppSettings, SETTINGS } from '../../config/settings';
+import { inject } from '@angular/core';
+import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
 import { CLIENT_IDS, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
 import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { LOCAL_STORE } from '../../platform/local-store';
 
-export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
-  providedIn: 'root',
-  factory: () => SETTINGS,
-});
+export { APP_SETTINGS } from '../../config/settings';
 
 /** A style pair for `[style]` bindings. */
 export interface EstiloCor {
