@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, DOCUMENT, ElementRef, inject, input, OnInit, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, ElementRef, inject, input, OnInit, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -25,6 +25,7 @@ export const ALTURA_PAD = 400;
   imports: [IonContent, IonFab, IonFabButton, IonFabList, IonIcon],
   templateUrl: './signature.page.html',
   styleUrl: './signature.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignaturePage implements OnInit {
   readonly comunicado = input<Comunicado>();
