@@ -14,4 +14,7 @@ for (const name of NAMES) {
 
 const args = ['ng', 'build', '--configuration', 'production', `--define=__APP_ENV__=${JSON.stringify(env)}`, ...process.argv.slice(2)];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The build is the edition of its package: manifest, name, theme colour, its own logo and icons.
+const edicao = spawnSync('npx', ['tsx', 'scripts/edicao-web.ts'], { stdio: 'inherit', env: process.env });
+process.exit(edicao.status ?? 1);
