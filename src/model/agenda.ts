@@ -95,7 +95,7 @@ export interface DadosAgenda {
   hora_inicio: string;
   hora_fim: string;
   texto: string;
-  aluno_id?: number;
+  aluno_id?: number | string;
 }
 
 export const novaAgenda = (): DadosAgenda => ({ data: '', dia_inteiro: false, hora_inicio: '', hora_fim: '', texto: '' });
