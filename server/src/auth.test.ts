@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SignInLimit } from './auth.js';
+
+afterEach(() => vi.useRealTimers());
+
+describe('SignInLimit', () => {
+  const limit = () => new SignInLimit({ maxFailuresPerUser: 2, maxFailuresPerAddress: 3, windowMinutes: 1 });
+
+  it('gives an address back each attempt whose password was right, so its own users never lock it', () => {
+    const l = limit();
+    for (let i = 0; i < 10; i++) l.begin('10.0.0.1', `usuario:${i}`)!.succeeded();
+    expect(l.begin('10.0.0.1', 'usuario:99')).toBeDefined();
+  });
+
+  it('counts attempts still under way, so parallel guesses cannot pass the limit', () => {
+    const l = limit();
+    expect([l.begin('10.0.0.1', 'usuario:1'), l.begin('10.0.0.2', 'usuario:1'), l.begin('10.0.0.3', 'usuario:1')].map(Boolean))
+      .toEqual([true, true, false]);
+  });
+
+  it('opens a key again when its window ends, counted from its first attempt', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const l = limit();
+    const start = Date.now();
+    l.begin('10.0.0.1', 'usuario:1');
+    vi.setSystemTime(start + 30_000);
+    l.begin('10.0.0.1', 'usuario:1');
+    vi.setSystemTime(start + 59_000);
+    expect(l.begin('10.0.0.9', 'usuario:1')).toBeUndefined();
+    vi.setSystemTime(start + 60_001);
+    expect(l.begin('10.0.0.9', 'usuario:1')).toBeDefined();
+  });
+});
