@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SignInLimit } from './auth.js';
+import { openDatabase } from './db.js';
+import { USUARIOS } from './seed.js';
+import { freshServer, tokenFor } from './testing/harness.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,5 +36,22 @@ describe('SignInLimit', () => {
     expect(l.begin('10.0.0.9', 'usuario:1')).toBeUndefined();
     vi.setSystemTime(start + 60_001);
     expect(l.begin('10.0.0.9', 'usuario:1')).toBeDefined();
+  });
+});
+
+describe('a database from before tokens expired', () => {
+  it('gets the expiry column at start, and its tokens, which never expired, stop working', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'agenda-antigo-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const old = openDatabase(dbFile, 'x');
+    old.exec('ALTER TABLE tokens DROP COLUMN expires_at');
+    old.prepare("INSERT INTO tokens (token_hash, usuario_id, created_at) VALUES (?, ?, '2020-01-01 00:00:00')")
+      .run(createHash('sha256').update('antigo').digest('hex'), USUARIOS.maria.id);
+    old.close();
+
+    const server = await freshServer({ dbFile });
+    expect(server.app.userForToken('antigo')).toBeUndefined();
+    expect(server.app.userForToken(tokenFor(server, USUARIOS.maria))).toMatchObject({ id: USUARIOS.maria.id });
   });
 });
