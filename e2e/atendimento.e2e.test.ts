@@ -196,7 +196,14 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await anexo.click();
     const aberta = await popup;
     await aberta.waitForLoadState();
-    expect(aberta.url()).toBe(`${cena.servidor.url}download/resposta?k=9001`);
+    const db = banco(cena.servidor);
+    let chave: string;
+    try {
+      chave = (db.prepare('SELECT chave FROM atendimento_mensagens WHERE id = 9001').get() as { chave: string }).chave;
+    } finally {
+      db.close();
+    }
+    expect(aberta.url()).toBe(`${cena.servidor.url}download/resposta?k=${chave}`);
     await aberta.close();
     await page.bringToFront();
     expect(page.url()).toMatch(/\/tabs\/atendimento\/atendimento-resposta$/);

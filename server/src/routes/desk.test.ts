@@ -28,6 +28,15 @@ describe('reading tickets, areas, messages and attachments', () => {
 
   const get = (caminho: string, token: string, query: Record<string, string | number> = {}) =>
     getJson(server.app, caminho, { Authorization: token, ...query });
+  /** The id the app is given for a seeded message. */
+  const chave = (id: number) =>
+    (server.app.db.prepare('SELECT chave FROM atendimento_mensagens WHERE id = ?').get(id) as { chave: string }).chave;
+
+  it('gives every message a random 24-hex-digit id of its own, since attachment addresses carry no token', () => {
+    const chaves = ATENDIMENTOS.flatMap((t) => t.mensagens.map((m) => chave(m.id)));
+    expect(chaves.every((c) => /^[0-9a-f]{24}$/.test(c))).toBe(true);
+    expect(new Set(chaves).size).toBe(chaves.length);
+  });
 
   it.each([
     ['maria', aurora, [702, 701, 704, 703]],
@@ -60,7 +69,7 @@ describe('reading tickets, areas, messages and attachments', () => {
     const { status, body } = await get('/api/rest/meus/comunicado/detalhe/701', tokens.maria);
     expect(status).toBe(200);
     expect(body).toEqual(ticket(701).mensagens.map((m) => ({
-      id: m.id, quem_enviou: m.quem, resposta: m.html, nome: m.nome, created_at: m.createdAt,
+      id: chave(m.id), quem_enviou: m.quem, resposta: m.html, nome: m.nome, created_at: m.createdAt,
       arquivo: m.arquivo ?? '', arquivo_nome: m.arquivoNome ?? '',
     })));
     expect((await get('/api/rest/meus/comunicado/detalhe/702', tokens.maria)).body).toEqual([]);
@@ -86,7 +95,7 @@ describe('reading tickets, areas, messages and attachments', () => {
     [9001, 'application/pdf', 'inline', 'Declaração de matrícula - Ana Clara.pdf', '%PDF-'],
     [9013, 'image/png', 'inline', 'Roteiro da reunião.png', '\x89PNG'],
   ])('serves the attachment of message %i under its shown name', async (id, tipo, modo, nome, inicio) => {
-    const res = await server.app.inject({ url: `/download/resposta?k=${id}` });
+    const res = await server.app.inject({ url: `/download/resposta?k=${chave(id)}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(tipo);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -96,13 +105,15 @@ describe('reading tickets, areas, messages and attachments', () => {
   });
 
   it.each([
-    ['a school message without attachment', '9003'],
-    ['a family message', '9002'],
-    ['an unknown message', '99999'],
-    ['a path', '../../seed.ts'],
-    ['no key', ''],
+    ['a school message without attachment', () => chave(9003)],
+    ['a family message', () => chave(9002)],
+    ['the row number of a message with attachment', () => '9001'],
+    ['an unknown key', () => 'a'.repeat(24)],
+    ['a key in capitals', () => chave(9001).toUpperCase()],
+    ['a path', () => '../../seed.ts'],
+    ['no key', () => ''],
   ])('answers 404 for %s', async (_caso, k) => {
-    const res = await server.app.inject({ url: `/download/resposta?k=${encodeURIComponent(k)}` });
+    const res = await server.app.inject({ url: `/download/resposta?k=${encodeURIComponent(k())}` });
     expect(res.statusCode).toBe(404);
   });
 });
@@ -169,7 +180,7 @@ describe('writing tickets and messages', () => {
     expect((await comentar({ resposta: 'Posso ir às 8h? <b>Obrigada</b> & até' })).body).toBe(true);
     const ultima = (await mensagens(701)).at(-1)!;
     expect(ultima).toMatchObject({
-      quem_enviou: 2, nome: FAMILIAS.souza.nome, arquivo: '', arquivo_nome: '',
+      id: expect.stringMatching(/^[0-9a-f]{24}$/), quem_enviou: 2, nome: FAMILIAS.souza.nome, arquivo: '', arquivo_nome: '',
       resposta: 'Posso ir às 8h? &#60;b&#62;Obrigada&#60;/b&#62; &#38; até',
     });
     expect(await mensagens(701)).toHaveLength(ticket(701).mensagens.length + 1);

@@ -4,6 +4,7 @@ import { sessionFamilyId, userOf, type SessionUser } from '../auth.js';
 import { ASSETS_DIR } from '../config.js';
 import { now, type Db } from '../db.js';
 import { positiveId, text } from '../params.js';
+import { chaveDeMensagem } from '../seeds/desk.js';
 import { escapeHtml, readInside } from './files.js';
 
 /*
@@ -16,6 +17,9 @@ import { escapeHtml, readInside } from './files.js';
 
 /** Longest ticket or message text taken; the app sends it in the query. */
 export const MAX_TEXTO = 5000;
+
+/** Message ids handed to the app: 24 random hex digits. */
+const MESSAGE_KEY = /^[0-9a-f]{24}$/;
 
 /** Stored attachment names: no separators, no leading dot. */
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -73,17 +77,17 @@ export async function deskRoutes(app: FastifyInstance, { db }: { db: Db; dataDir
   const pupilOf = db.prepare('SELECT id FROM alunos WHERE id = ? AND familia_id = ? AND escola_id = ?');
   const familyName = db.prepare('SELECT nome FROM familias WHERE id = ?');
   const messagesOf = db.prepare(`
-    SELECT id, quem_enviou, resposta, nome, created_at, arquivo, arquivo_nome
+    SELECT chave AS id, quem_enviou, resposta, nome, created_at, arquivo, arquivo_nome
     FROM atendimento_mensagens WHERE atendimento_id = ?
     ORDER BY created_at, id`);
   const insertTicket = db.prepare(`
     INSERT INTO atendimentos (escola_id, familia_id, aluno_id, usuario_id, area_id, texto, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`);
   const insertMessage = db.prepare(`
-    INSERT INTO atendimento_mensagens (atendimento_id, quem_enviou, usuario_id, nome, resposta, created_at)
-    VALUES (?, 2, ?, ?, ?, ?)`);
+    INSERT INTO atendimento_mensagens (chave, atendimento_id, quem_enviou, usuario_id, nome, resposta, created_at)
+    VALUES (?, ?, 2, ?, ?, ?, ?)`);
   const attachmentOf = db.prepare(
-    "SELECT arquivo, arquivo_nome FROM atendimento_mensagens WHERE id = ? AND quem_enviou = 1 AND arquivo <> ''");
+    "SELECT arquivo, arquivo_nome FROM atendimento_mensagens WHERE chave = ? AND quem_enviou = 1 AND arquivo <> ''");
 
   const ownSchool = (user: SessionUser, cliente: unknown) => positiveId(cliente) === user.escolaId;
   const ticketFor = (user: SessionUser, id: unknown): Ticket | undefined => {
@@ -136,14 +140,14 @@ export async function deskRoutes(app: FastifyInstance, { db }: { db: Db; dataDir
     const resposta = usableText(q.resposta);
     if (resposta === undefined) return reply.code(400).send({ erro: `Escreva a mensagem (até ${MAX_TEXTO} caracteres).` });
     const nome = (familyName.get(sessionFamilyId(user)) as { nome: string } | undefined)?.nome ?? '';
-    insertMessage.run(ticket.id, user.id, nome, textoParaHtml(resposta), now());
+    insertMessage.run(chaveDeMensagem(), ticket.id, user.id, nome, textoParaHtml(resposta), now());
     return true;
   });
 
-  // Opened in the system browser, which carries no token: the message id is the key.
+  // Opened in the system browser, which carries no token: the message's random id is the key.
   app.get('/download/resposta', async (request, reply) => {
-    const id = positiveId((request.query as Record<string, unknown>).k);
-    const row = id === undefined ? undefined : (attachmentOf.get(id) as { arquivo: string; arquivo_nome: string } | undefined);
+    const k = text((request.query as Record<string, unknown>).k);
+    const row = k !== undefined && MESSAGE_KEY.test(k) ? (attachmentOf.get(k) as { arquivo: string; arquivo_nome: string } | undefined) : undefined;
     const bytes = row && SAFE_NAME.test(row.arquivo) ? await readInside(attachmentsDir, row.arquivo) : undefined;
     if (!row || !bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Arquivo não encontrado');
     const extension = path.extname(row.arquivo).toLowerCase();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { ALUNOS, ESCOLAS, FAMILIAS, USUARIOS } from '../seed.js';
 
@@ -28,8 +29,10 @@ CREATE INDEX IF NOT EXISTS atendimentos_familia ON atendimentos (familia_id, cre
 
 -- quem_enviou: 1 the school, 2 the family. resposta is HTML (a family's text is stored escaped).
 -- arquivo is the file's name in the attachments folder; arquivo_nome the name shown to the family.
+-- chave is the message's id for the app: its attachment opens without a token, so it must not be guessable.
 CREATE TABLE IF NOT EXISTS atendimento_mensagens (
   id             INTEGER PRIMARY KEY,
+  chave          TEXT NOT NULL UNIQUE,
   atendimento_id INTEGER NOT NULL REFERENCES atendimentos(id),
   quem_enviou    INTEGER NOT NULL CHECK (quem_enviou IN (1, 2)),
   usuario_id     INTEGER REFERENCES usuarios(id),
@@ -63,7 +66,13 @@ export const AREAS_ATENDIMENTO = {
   direcaoIpe: { id: 12, escolaId: ipe, nome: 'Direção', descricao: 'Sugestões, elogios e reclamações.' },
 } satisfies Record<string, SeedArea>;
 
+/** A message's key as the app sees it: 24 random hex digits. */
+export function chaveDeMensagem(): string {
+  return randomBytes(12).toString('hex');
+}
+
 export interface SeedMensagemAtendimento {
+  /** The row's own number; the app is given the random `chave` instead. */
   id: number;
   /** 1 the school, 2 the family. */
   quem: 1 | 2;
@@ -189,15 +198,15 @@ export function seed(db: Db): void {
     INSERT INTO atendimentos (id, escola_id, familia_id, aluno_id, usuario_id, area_id, texto, status, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertMessage = db.prepare(`
-    INSERT INTO atendimento_mensagens (id, atendimento_id, quem_enviou, usuario_id, nome, resposta, arquivo, arquivo_nome, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    INSERT INTO atendimento_mensagens (id, chave, atendimento_id, quem_enviou, usuario_id, nome, resposta, arquivo, arquivo_nome, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
   Object.values(AREAS_ATENDIMENTO).forEach((a: SeedArea, posicao) => insertArea.run(a.id, a.escolaId, posicao, a.nome, a.descricao));
   for (const t of ATENDIMENTOS) {
     insertTicket.run(t.id, t.escolaId, t.familiaId, t.alunoId, t.usuarioId, t.areaId, t.texto, t.status, t.createdAt);
     for (const m of t.mensagens) {
       insertMessage.run(
-        m.id, t.id, m.quem, m.quem === 2 ? t.usuarioId : null, m.nome, m.html, m.arquivo ?? '', m.arquivoNome ?? '', m.createdAt,
+        m.id, chaveDeMensagem(), t.id, m.quem, m.quem === 2 ? t.usuarioId : null, m.nome, m.html, m.arquivo ?? '', m.arquivoNome ?? '', m.createdAt,
       );
     }
   }
