@@ -40,6 +40,14 @@ async function voltar(page: Page, tela: Locator): Promise<void> {
 
 const cor = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
 
+/**
+ * The accessible name an Ionic control hands to its native element. Read from the element itself:
+ * after sign-in the shared loading overlays can leave the app root aria-hidden, which would hide
+ * every control from role queries whatever this screen does.
+ */
+const nomeNativo = (l: Locator, seletor: string) =>
+  l.evaluate((e, s) => (e.shadowRoot?.querySelector(s) ?? e.querySelector(s))?.getAttribute('aria-label') ?? null, seletor);
+
 describe('service desk: tickets, areas, a new ticket and the conversation', () => {
   const cena = cenario();
   let aba: Aba;
@@ -50,6 +58,10 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
       aba = await cena.aba();
       aba.page.on('dialog', (d) => void d.dismiss());
       await entrar(aba.page, MARIA);
+      // The tab shell settles on its first tab before the user moves on.
+      await aba.page.waitForURL(/\/tabs\/comunicados$/);
+      await aba.page.locator('page-home ion-item.comunicado').first().waitFor();
+      await assentar(aba.page);
       await aba.page.locator('#tab-button-atendimento').click();
       await aba.page.waitForURL(/\/tabs\/atendimento$/);
       await esperarLista(aba, 0);
@@ -73,7 +85,9 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
       ['Concluída', 'rgb(51, 205, 95)'],
       ['Concluída', 'rgb(51, 205, 95)'],
     ]);
-    await expect.poll(() => page.getByRole('button', { name: 'Novo atendimento' }).isVisible()).toBe(true);
+    const pincel = lista(page).locator('ion-fab-button.novo');
+    expect(await pincel.isVisible()).toBe(true);
+    expect(await nomeNativo(pincel, 'button')).toBe('Novo atendimento');
     await capturar(page, 'atendimento-lista');
 
     const antes = pedidosDe(a, '/api/rest/meus/comunicado/101').length;
@@ -87,7 +101,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
   it('opens a ticket for an area: back on the areas after the toast, and the list that follows shows it', async () => {
     const a = await naLista();
     const { page } = a;
-    await page.getByRole('button', { name: 'Novo atendimento' }).click();
+    await lista(page).locator('ion-fab-button.novo').click();
     await page.waitForURL(/\/tabs\/atendimento\/atendimento-categoria$/);
     await areas(page).locator('ion-item.area').first().waitFor();
     await assentar(page);
@@ -110,7 +124,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await capturar(page, 'atendimento-novo');
 
     const antes = pedidosDe(a, '/api/rest/meus/comunicado/101').length;
-    await novo(page).getByRole('button', { name: 'Enviar Solicitação' }).click();
+    await novo(page).locator('ion-button.enviar', { hasText: 'Enviar Solicitação' }).click();
     await page.locator('ion-toast').getByText('Recebemos o seu comunicado! Você poderá acompanhar a resposta em nosso app').waitFor();
     await page.waitForURL(/\/tabs\/atendimento\/atendimento-categoria$/);
     const [envio] = pedidosDe(a, '/api/rest/envia/comunicado');
@@ -140,7 +154,9 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
 
     const campo = conversa(page).locator('ion-footer ion-input input');
     await campo.fill('Hoje de manhã também não passou.');
-    await conversa(page).getByRole('button', { name: 'Enviar mensagem' }).click();
+    const enviar = conversa(page).locator('ion-footer ion-button.enviar');
+    expect(await nomeNativo(enviar, 'button')).toBe('Enviar mensagem');
+    await enviar.click();
     await page.locator('ion-toast').getByText('Mensagem Enviada com Sucesso').waitFor();
     expect(await campo.inputValue()).toBe('');
     const balao = conversa(page).locator('.balao.familia');
@@ -187,7 +203,9 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     const anexo = conversa(page).locator('.balao.escola .anexo');
     expect(await anexo.innerText()).toBe('Declaração de matrícula - Ana Clara.pdf');
     expect(await anexo.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('600');
-    await expect.poll(() => conversa(page).getByRole('textbox', { name: 'Mensagem' }).isVisible()).toBe(true);
+    const barra = conversa(page).locator('ion-footer ion-input');
+    expect(await barra.isVisible()).toBe(true);
+    expect(await nomeNativo(barra, 'input')).toBe('Mensagem');
     // The previous test's toast would hide the input bar.
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
     await capturar(page, 'atendimento-conversa');
