@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 const NAMES = [
   'APP_SERVER_URL', 'APP_PACKAGE_ID', 'APP_DOC_VIEWER_URL', 'APP_ROUTING_URL',
-  'APP_MAP_TILE_URL', 'APP_PUSH_SENDER_ID', 'APP_TERMS_URL', 'APP_GRADES_URL',
+  'APP_MAP_TILE_URL', 'APP_TERMS_URL', 'APP_GRADES_URL',
   'APP_FALLBACK_POSITION_OPENING', 'APP_FALLBACK_POSITION_TICK',
 ];
 
@@ -14,4 +14,7 @@ for (const name of NAMES) {
 
 const args = ['ng', 'build', '--configuration', 'production', `--define=__APP_ENV__=${JSON.stringify(env)}`, ...process.argv.slice(2)];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The build is the edition of its package: manifest, name, theme colour, its own logo and icons.
+const edicao = spawnSync('npx', ['tsx', 'scripts/edicao-web.ts'], { stdio: 'inherit', env: process.env });
+process.exit(edicao.status ?? 1);
