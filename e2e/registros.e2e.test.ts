@@ -218,4 +218,39 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
     await entrada.scrollIntoViewIfNeeded();
     await capturar(page, 'calendario-com-a-falta');
   });
+
+  it('lists the daily reports, the latest apart, and opens one with its groups in order', async () => {
+    const { page, pedidos } = await maria();
+    await abrirAba(page, 'Diário', 'diario', 'page-relatorio');
+    const lista = page.locator('page-relatorio');
+    await lista.locator('ion-list.ultimo .data-hora').waitFor();
+    expect(await lista.locator('ion-list-header').allInnerTexts()).toEqual(['Último Relatório', 'Outros Relatórios']);
+    expect(await lista.locator('ion-list.ultimo .data-hora').allInnerTexts()).toEqual(['22/10/2026 16:30']);
+    expect(await lista.locator('ion-list.outros .data-hora').allInnerTexts()).toEqual(['21/10/2026 16:45', '20/10/2026 9:05']);
+    const busca = pedidos.filter((u) => u.pathname === '/api/rest/relatorio/101');
+    expect(busca.map((u) => u.searchParams.get('aluno_id'))).toEqual(['203']);
+    await capturar(page, 'relatorio-lista');
+
+    await lista.locator('ion-list.ultimo ion-item').click();
+    await page.waitForURL(/\/tabs\/diario\/relatorio-detalhe$/);
+    const detalhe = page.locator('page-relatorio-detalhe');
+    await detalhe.locator('ion-list.grupo').first().waitFor();
+    expect(pedidos.filter((u) => u.pathname.startsWith('/api/rest/relatorio_detalhe/')).map((u) => u.pathname)).toEqual([
+      '/api/rest/relatorio_detalhe/701',
+    ]);
+    expect(await detalhe.locator('.area').allInnerTexts()).toEqual([
+      'Alimentação', 'Sono', 'Higiene', 'Humor', 'Atividades', 'Recados da professora',
+    ]);
+    const almoco = detalhe.locator('ion-item.resposta').first();
+    expect(await almoco.innerText()).toBe('Almoço: Comeu tudo');
+    expect(await almoco.locator('.valor').evaluate((v) => getComputedStyle(v).fontVariantCaps)).toBe('small-caps');
+    await assentar(page);
+    await capturar(page, 'relatorio-detalhe');
+
+    await detalhe.locator('ion-back-button').click();
+    await page.waitForURL(/\/tabs\/diario$/);
+    await assentar(page);
+    // The list is not loaded again on the way back.
+    expect(pedidos.filter((u) => u.pathname === '/api/rest/relatorio/101')).toHaveLength(1);
+  });
 });
