@@ -93,9 +93,9 @@ describe('LoginPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('img.logo')).toBeNull();
-    TestBed.inject(Sessao).guardarPacote('br.com.agendaescolar.colegioaurora');
+    TestBed.inject(Sessao).guardarPacote('br.com.agendaescolar.escolaipe');
     await fixture.whenStable();
-    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/imgs/101.png');
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/imgs/102.png');
     expect((el.querySelector('ion-content') as HTMLElement).style.backgroundColor).not.toBe('');
     fixture.destroy();
   });
