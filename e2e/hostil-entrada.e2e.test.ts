@@ -45,14 +45,14 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
   it.for(Array.from({ length: PARTES }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
     const { page } = await cena.aba();
     const vigia = new Vigia(page);
-    await page.locator('page-login ion-button.acessar').waitFor();
+    await page.locator('page-login button.acessar').waitFor();
     const op: Operacao = {
       nome: 'logar (tela de entrada)',
       rota: LOGAR,
       carregando: true,
       ignorar: NAO_LIDOS,
       disparar: async (p) => {
-        const campo = p.locator('ion-input[placeholder="E-mail ou Telefone"] input');
+        const campo = p.getByPlaceholder('E-mail ou Telefone', { exact: true });
         await campo.waitFor();
         if (!(await campo.inputValue())) await entrar(p, MARIA, SENHA_DEMO);
         else await p.getByRole('button', { name: 'Acessar Agenda' }).click();
@@ -69,7 +69,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         if (await p.locator('page-login').isVisible()) return;
         await p.evaluate(() => localStorage.clear());
         await p.goto(new URL('/login', p.url()).href);
-        await p.locator('page-login ion-button.acessar').waitFor();
+        await p.locator('page-login button.acessar').waitFor();
       },
     };
     const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
