@@ -328,6 +328,15 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
     await page.waitForTimeout(200);
     if ((await overlayNaTela(page)) && !(await esperarSemOverlay(page, 1500))) falta('overlay de carregamento deixado na tela');
     const mensagens = await colherMensagens(page);
+    // A closed overlay must give the screen back to assistive technology too.
+    if (await page.evaluate(() => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true')) {
+      await page.waitForTimeout(300);
+      const oculta = await page.evaluate(() =>
+        document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true' &&
+        ![...document.querySelectorAll('ion-loading, ion-alert, ion-modal, ion-action-sheet, ion-picker, ion-popover')].some((o) => !o.classList.contains('overlay-hidden')),
+      );
+      if (oculta) falta('a tela ficou oculta (aria-hidden) sem nenhum overlay aberto');
+    }
     atual = undefined;
     return mensagens;
   };
