@@ -246,7 +246,7 @@ export interface Operacao {
   rota: RegExp;
   /** The reply a well-behaved server gives; by default the demo server's, taken on the first run. */
   original?: unknown;
-  /** Sends the request from the screen's resting state; `i` numbers the cases. */
+  /** Sends the request from the screen's resting state; `i` numbers the requests (never the same twice in a row). */
   disparar(page: Page, i: number): Promise<void>;
   /** After a case, back to the resting state (close what the case opened). */
   repousar?(page: Page, caso: Caso, i: number): Promise<void>;
@@ -357,10 +357,10 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
       let antes: string | undefined;
       if (caso.tipo === 'falha' && op.dados) {
         // The screen first shows good data, which the failure must leave in place.
-        await executar(undefined, i, falta);
+        await executar(undefined, 2 * i + 1, falta);
         antes = JSON.stringify(await op.dados(page));
       }
-      const mensagens = await executar(caso, i, falta);
+      const mensagens = await executar(caso, 2 * i, falta);
       const esperado = esperadoDe(op, caso);
       if (!confere(esperado, mensagens)) falta(`esperava ${mostraEsperado(esperado)}, veio ${JSON.stringify(mensagens)}`);
       vigia.tirar().forEach(falta);
