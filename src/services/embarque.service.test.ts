@@ -37,7 +37,7 @@ describe('EmbarqueService', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
+    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToastEm', 'alertaErroConexao'] as const) {
       vi.spyOn(util, m).mockImplementation(() => undefined);
     }
     servidor = new ServidorEmbarque(util, (o, op) => vi.spyOn(o, op) as never);
@@ -123,7 +123,7 @@ describe('EmbarqueService', () => {
       servidor.automatico.confirmarEmbarque = { retorno: 1, mensagem: 'Solicitação enviada', id: '91' };
       await svc.confirmar();
       expect(servidor.de('confirmarEmbarque')[0].args).toEqual([GUARDIAO.lat, GUARDIAO.lng]);
-      expect(util.presentToast).toHaveBeenCalledExactlyOnceWith('Solicitação enviada');
+      expect(util.presentToastEm).toHaveBeenCalledExactlyOnceWith('Solicitação enviada', 3000, 'top');
       expect(svc.embarque_andamento_id).toBe('91');
       expect(svc.estado()).toBe('viajando');
       expect(vi.getTimerCount()).toBe(1);
@@ -150,7 +150,7 @@ describe('EmbarqueService', () => {
       await svc.confirmar();
       expect(servidor.de('confirmarEmbarque')[0].args).toEqual([undefined, undefined]);
       expect(util.presentAlert).not.toHaveBeenCalled();
-      expect(util.presentToast).not.toHaveBeenCalled();
+      expect(util.presentToastEm).not.toHaveBeenCalled();
       expect(svc.estado()).toBe('pronto');
     });
 

@@ -143,7 +143,8 @@ export class EmbarqueService {
       this.util.presentAlert('Atenção', limparHtml(c.mensagem));
       return;
     }
-    if (c.mensagem) this.util.presentToast(limparHtml(c.mensagem));
+    // At the top: the buttons sit along the bottom edge, where a toast would hide "Cancelar".
+    if (c.mensagem) this.util.presentToastEm(limparHtml(c.mensagem), 3000, 'top');
     this.embarque_andamento_id = c.id;
     this.chamaAtivaVerificacaoTempo();
     this.estadoAtual.set('viajando');

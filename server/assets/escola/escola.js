@@ -49,7 +49,7 @@ function mostrar(tela) {
 }
 
 function item(rotulo, valor) {
-  return [el('dt', {}, rotulo), el('dd', {}, valor)];
+  return el('div', {}, el('dt', {}, rotulo), el('dd', {}, valor));
 }
 
 function pedido(e, agora) {
@@ -59,11 +59,11 @@ function pedido(e, agora) {
   if (e.na_portaria) titulo.append(el('span', { class: 'selo' }, 'Na portaria'));
   const informado = e.reportado_em ? `${hora(e.reportado_em)} (${ha(e.reportado_em, agora)})` : '—';
   const dados = el('dl', {},
-    ...item('Portaria', e.portaria),
-    ...item('Distância', distancia(e.distancia_atual)),
-    ...item('Tempo', e.tempo || '—'),
-    ...item('Informado às', informado),
-    ...item('Solicitado às', hora(e.created_at)),
+    item('Portaria', e.portaria),
+    item('Distância', distancia(e.distancia_atual)),
+    item('Tempo', e.tempo || '—'),
+    item('Informado às', informado),
+    item('Solicitado às', hora(e.created_at)),
   );
   const corpo = el('div', {}, titulo, el('p', { class: 'alunos' }, `Alunos: ${e.alunos.join(', ')}`), dados);
   return el('li', { class: e.na_portaria ? 'pedido perto' : 'pedido', 'data-id': String(e.id) }, corpo, botao);

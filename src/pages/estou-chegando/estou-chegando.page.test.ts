@@ -59,7 +59,7 @@ describe('EstouChegandoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
+    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToastEm', 'alertaErroConexao'] as const) {
       vi.spyOn(util, m).mockImplementation(() => undefined);
     }
     servidor = new ServidorEmbarque(util, (o, op) => vi.spyOn(o, op) as never);
