@@ -16,6 +16,7 @@ async function enviar(server: TestServer, op: Operacao, token: string | undefine
 
 const presentes = (server: TestServer) => operacoes.filter((op) => server.app.hasRoute({ method: op.method, url: op.rota }));
 
+
 describe('every operation that carries a token', () => {
   it('is in the table of operations the server answers', async () => {
     const server = await freshServer();
@@ -37,12 +38,13 @@ describe('every operation that carries a token', () => {
       ];
       for (const [quem, token, regra] of estranhos) {
         const r = await enviar(server, op, token);
+        // Another family's request for itself (paying a school fee) may change that family's records.
+        if (regra === 'sessao' || !op.doChamador) expect(mudancas(antes, retrato(server.app.db)), quem).toEqual([]);
         if (regra === 'sessao') expect(r.status, `${quem}: ${r.corpo}`).toBe(401);
         else if (op.doChamador) expect(r.status, `${quem}: ${r.corpo}`).toBeLessThan(500);
         else expect(recusado(r.status, r.corpo), `${quem}: ${r.status} ${r.corpo}`).toBe(true);
         for (const marca of op.marcas ?? []) expect(r.corpo, quem).not.toContain(marca);
       }
-      expect(mudancas(antes, retrato(server.app.db))).toEqual([]);
 
       const proprio = await enviar(server, op, tokenFor(server, USUARIOS.maria));
       expect(proprio.status, proprio.corpo).toBe(200);

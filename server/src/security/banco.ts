@@ -1,32 +1,52 @@
 import type { Db } from '../db.js';
 
-/** Every row of every table, as JSON text, by table (tokens apart: every sign-in changes them). */
-export type Retrato = Map<string, string[]>;
+/** Every row of every table as JSON text, by table and rowid (tokens apart: every sign-in changes them). */
+export type Retrato = Map<string, Map<number, string>>;
 
 export function retrato(db: Db, fora: readonly string[] = ['tokens']): Retrato {
   const tabelas = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
     .map((t) => t.name)
     .filter((t) => !fora.includes(t));
-  return new Map(tabelas.map((t) => [t, (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort()]));
+  return new Map(
+    tabelas.map((t) => {
+      const linhas = db.prepare(`SELECT rowid AS "__rowid", * FROM "${t}"`).all() as Record<string, unknown>[];
+      return [t, new Map(linhas.map(({ __rowid, ...linha }) => [Number(__rowid), JSON.stringify(linha)]))];
+    }),
+  );
 }
 
-/**
- * What changed between two pictures, beyond rows added to the tables in `podeAcrescentar`:
- * tables gone or new, rows removed or altered anywhere, rows added elsewhere.
- */
-export function mudancas(antes: Retrato, depois: Retrato, podeAcrescentar: readonly string[] = []): string[] {
-  const saida: string[] = [];
-  for (const [tabela, linhas] of antes) {
-    const agora = depois.get(tabela);
-    if (!agora) {
-      saida.push(`${tabela}: a tabela sumiu`);
-      continue;
+/** What a request may change: tables it may add rows to, and the rows it may alter. */
+export interface Pegada {
+  acrescenta: Set<string>;
+  altera: Map<string, Set<number>>;
+}
+
+export const NADA: Pegada = { acrescenta: new Set(), altera: new Map() };
+
+/** What changed from `antes` to `depois`. */
+export function pegada(antes: Retrato, depois: Retrato): Pegada & { remove: string[] } {
+  const p = { acrescenta: new Set<string>(), altera: new Map<string, Set<number>>(), remove: [] as string[] };
+  for (const [tabela, agora] of depois) {
+    const velhas = antes.get(tabela) ?? new Map<number, string>();
+    for (const [id, linha] of agora) {
+      if (!velhas.has(id)) p.acrescenta.add(tabela);
+      else if (velhas.get(id) !== linha) (p.altera.get(tabela) ?? p.altera.set(tabela, new Set()).get(tabela)!).add(id);
     }
-    const restantes = new Set(agora);
-    const perdidas = linhas.filter((l) => !restantes.delete(l));
-    if (perdidas.length) saida.push(`${tabela}: ${perdidas.length} linha(s) removida(s) ou alterada(s)`);
-    if (restantes.size && !podeAcrescentar.includes(tabela)) saida.push(`${tabela}: ${restantes.size} linha(s) nova(s)`);
+    for (const id of velhas.keys()) if (!agora.has(id)) p.remove.push(`${tabela}#${id}`);
   }
-  for (const tabela of depois.keys()) if (!antes.has(tabela)) saida.push(`${tabela}: tabela nova`);
+  for (const tabela of antes.keys()) if (!depois.has(tabela)) p.remove.push(`${tabela} (a tabela)`);
+  return p;
+}
+
+/** The changes from `antes` to `depois` that `permitido` does not cover, described. */
+export function mudancas(antes: Retrato, depois: Retrato, permitido: Pegada = NADA): string[] {
+  const p = pegada(antes, depois);
+  const saida = p.remove.map((r) => `${r}: removida`);
+  for (const t of p.acrescenta) if (!permitido.acrescenta.has(t)) saida.push(`${t}: linha(s) nova(s)`);
+  for (const [t, ids] of p.altera) {
+    const podem = permitido.altera.get(t) ?? new Set();
+    const fora = [...ids].filter((id) => !podem.has(id));
+    if (fora.length) saida.push(`${t}: linha(s) ${fora.join(', ')} alterada(s)`);
+  }
   return saida;
 }

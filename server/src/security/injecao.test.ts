@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db.js';
 import { FAMILIAS, USUARIOS } from '../seed.js';
 import { freshServer, startTestServer, tokenFor } from '../testing/harness.js';
-import { mudancas, retrato } from './banco.js';
+import { mudancas, pegada, retrato } from './banco.js';
 import { lerSemente, lugares, operacoesComToken, operacoesSemToken, pedido, type Lugar, type Operacao } from './operacoes.js';
 
 /** Classic SQL injection values: quotes, tautologies, stacked statements, unions, comments, wildcards. */
@@ -43,6 +43,12 @@ const casos = operacoes.flatMap((op) => lugares(op).filter((l) => l.nome !== 'as
 
 describe('SQL injection in every parameter of every operation', () => {
   it.each(casos)('%s, %s: changes nothing, leaks nothing, never fails', async (_op, _lugar, op: Operacao, lugar: Lugar) => {
+    // What the well-formed request changes, on a database of its own: the most an injected one may change.
+    const modelo = await freshServer();
+    const antesDoModelo = retrato(modelo.app.db);
+    await modelo.app.inject(pedido(op, tokenFor(modelo, USUARIOS.maria)));
+    const permitido = pegada(antesDoModelo, retrato(modelo.app.db));
+
     const server = await freshServer();
     const token = tokenFor(server, USUARIOS.maria);
     const antes = retrato(server.app.db);
@@ -56,7 +62,7 @@ describe('SQL injection in every parameter of every operation', () => {
       // A made-up e-mail or password never signs anybody in.
       if (op.nome === 'logar') expect(res.body, valor).toBe('false');
     }
-    expect(mudancas(antes, retrato(server.app.db), op.escreve)).toEqual([]);
+    expect(mudancas(antes, retrato(server.app.db), permitido)).toEqual([]);
     expect(respostas).toHaveLength(INJECOES.length);
   });
 });
