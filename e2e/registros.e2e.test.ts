@@ -253,4 +253,68 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
     // The list is not loaded again on the way back.
     expect(pedidos.filter((u) => u.pathname === '/api/rest/relatorio/101')).toHaveLength(1);
   });
+
+  it('opens a folder’s PDF through the document viewer, a spreadsheet directly, and offers no unsafe link', async () => {
+    const { page, context, pedidos } = await maria();
+    await abrirAba(page, 'Menu', 'menu', 'page-menu-funcionalidades');
+    await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Material' }).click();
+    await page.waitForURL(/\/tabs\/menu\/menu$/);
+    const menu = page.locator('page-menu');
+    await menu.locator('ion-item.pasta').first().waitFor();
+    expect(await menu.locator('ion-item.pasta .nome').allInnerTexts()).toEqual(['Material Escolar', 'Avaliações', 'Projetos']);
+    const pastas = pedidos.filter((u) => u.pathname === '/api/rest/pastas');
+    expect(pastas.map((u) => [u.searchParams.get('aluno_id'), u.searchParams.get('turma_id')])).toEqual([['203', '33']]);
+    await assentar(page);
+    await capturar(page, 'material-pastas');
+
+    // The folder opens from its icon.
+    await menu.getByRole('button', { name: 'Abrir a pasta Material Escolar' }).click();
+    await page.waitForURL(/\/tabs\/menu\/conteudo$/);
+    const conteudo = page.locator('page-conteudo');
+    await conteudo.locator('ion-item.item').first().waitFor();
+    expect(await conteudo.locator('ion-item.item .nome').allInnerTexts()).toEqual([
+      'Lista de materiais', 'Papelaria conveniada', 'Uniforme escolar: novidades em breve',
+    ]);
+    await assentar(page);
+    await capturar(page, 'material-conteudo');
+
+    const popup = context.waitForEvent('page');
+    await conteudo.getByRole('button', { name: 'Baixar Lista de materiais' }).click();
+    const visualizador = await popup;
+    await visualizador.waitForLoadState();
+    const url = new URL(visualizador.url());
+    expect(url.pathname).toBe('/visualizador');
+    const download = new URL(url.searchParams.get('url')!);
+    expect(download.origin + download.pathname).toBe(`${cena.servidor.url}download/arquivo`);
+    expect([...download.searchParams.keys()]).toEqual(['j', 'escola_id']);
+    expect(download.searchParams.get('escola_id')).toBe('101');
+    expect(await visualizador.locator('header p').innerText()).toBe('lista-de-materiais.pdf');
+    await capturar(visualizador, 'material-visualizador');
+    // The viewer frames the file the address names.
+    const arquivo = await visualizador.request.get(download.href);
+    expect(arquivo.headers()['content-type']).toBe('application/pdf');
+    await visualizador.close();
+    await page.bringToFront();
+    expect(page.url()).toMatch(/\/tabs\/menu\/conteudo$/);
+
+    // Another folder: a .PDF goes through the viewer too, a .xls directly, and a javascript: link is not offered.
+    await conteudo.locator('ion-back-button').click();
+    await page.waitForURL(/\/tabs\/menu\/menu$/);
+    await assentar(page);
+    await menu.getByRole('button', { name: 'Abrir a pasta Avaliações' }).click();
+    await page.waitForURL(/\/tabs\/menu\/conteudo$/);
+    await conteudo.locator('ion-item.item', { hasText: 'Atividade extra' }).waitFor();
+    expect(await conteudo.locator('ion-item.item', { hasText: 'Atividade extra' }).locator('ion-button').count()).toBe(0);
+    // A file the viewer cannot show is downloaded at once: its popup never shows a page.
+    const direto = context.waitForEvent('page');
+    const baixado = context.waitForEvent('request', (r) => new URL(r.url()).pathname === '/download/arquivo');
+    await conteudo.getByRole('button', { name: 'Baixar Notas do simulado' }).click();
+    const endereco = new URL((await baixado).url());
+    expect([...endereco.searchParams.keys()]).toEqual(['j']);
+    expect((await (await baixado).response())?.headers()['content-type']).toBe('application/vnd.ms-excel');
+    await (await direto).close();
+    await page.bringToFront();
+    await assentar(page);
+    await capturar(page, 'material-avaliacoes');
+  });
 });

@@ -12,6 +12,7 @@ import { MemoryStore } from '../testing/memory-store';
 import { MyApp } from './app.component';
 import { Navegacao } from './navegacao';
 import { PushRegistro } from './push';
+import { Feedback } from '../providers/util/feedback';
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
 
@@ -50,9 +51,10 @@ function iniciar(opcoes: {
       { provide: STATUS_BAR_SPLASH, useValue: barra },
     ],
   });
+  const preparar = vi.spyOn(TestBed.inject(Feedback), 'preparar').mockImplementation(() => undefined);
   const app = TestBed.runInInjectionContext(() => new MyApp());
   const estado = () => (app as unknown as { estado: () => string }).estado();
-  return { app, nav, login, push, barra, estado };
+  return { app, nav, login, push, barra, estado, preparar };
 }
 
 describe('MyApp start', () => {
@@ -133,5 +135,26 @@ describe('MyApp start', () => {
     expect(push.ativaPush).not.toHaveBeenCalled();
     expect(nav.definirRaiz).toHaveBeenCalledWith('LoginPage', undefined, undefined);
     expect(estado()).toBe('pronto');
+  });
+
+  it('the overlay code loads only once the first screen has been shown, at an idle moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
+    try {
+      const { preparar } = iniciar({ store: new MemoryStore() });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(preparar).not.toHaveBeenCalled();
+      document.body.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(preparar).toHaveBeenCalledOnce();
+      // A screen that never reports itself shown still gets the overlays, a little later.
+      TestBed.resetTestingModule();
+      const outro = iniciar({ store: new MemoryStore() });
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(outro.preparar).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(outro.preparar).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,6 +19,35 @@ import { abasVisiveis } from './tabs';
 
 type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
 
+/**
+ * Resolves when a screen has been shown: Ionic's `ionViewDidEnter`, sent once
+ * the page and every component in it are ready (it does not bubble, hence the
+ * capture); after `limite` ms at the latest.
+ */
+function telaMostrada(doc: Document, limite = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const fim = (): void => {
+      doc.removeEventListener('ionViewDidEnter', fim, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(fim, limite);
+    doc.addEventListener('ionViewDidEnter', fim, true);
+  });
+}
+
+/** After the next frame is painted, at the page's first idle moment (or a timer where idle callbacks are missing). */
+function depoisDaPintura(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 50);
+      }),
+    ),
+  );
+}
+
 /** The application root: chooses the first screen and sets up the platform. */
 @Component({
   selector: 'app-root',
@@ -46,6 +75,7 @@ export class MyApp implements AlvoLogin {
   protected readonly pacote = signal<string | undefined>(undefined);
   private rootPage: NomeRaiz | undefined;
   private entradaPendente = false;
+  private preparado = false;
 
   constructor() {
     void this.iniciar();
@@ -58,6 +88,7 @@ export class MyApp implements AlvoLogin {
     // A reload inside the tab shell comes back to the same tab.
     const aba = /^\/tabs\/([^/?#]+)/.exec(this.urlInicial)?.[1];
     const mesmaAba = nome === 'TabsPage' && abasVisiveis(new Pessoa(this.store)).some((a) => a.aba === aba);
+    void this.prepararDepois(telaMostrada(this.document));
     void this.navegacao.definirRaiz(nome, undefined, mesmaAba ? `/tabs/${aba}` : undefined);
   }
 
@@ -103,7 +134,18 @@ export class MyApp implements AlvoLogin {
     }
     // The web has no push service of its own to register with; nor is there one to start without the package.
     if (nativo && pacote) void this.push.ativaPush();
-    // The first loading overlay of a screen should not wait for its code to arrive.
+  }
+
+  /**
+   * The overlay code loads once the first screen is shown and the page is
+   * idle: not before it (the first screen would wait for it), nor at the first
+   * overlay (that one would).
+   */
+  private async prepararDepois(mostrada: Promise<void>): Promise<void> {
+    if (this.preparado) return;
+    this.preparado = true;
+    await Promise.all([mostrada, this.platform.ready()]);
+    await depoisDaPintura();
     this.feedback.preparar();
   }
 

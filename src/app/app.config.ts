@@ -11,7 +11,7 @@ import { APP_INFO, CapacitorAppInfo } from '../platform/app-info';
 import { APP_RESTART, ReloadAppRestart } from '../platform/app-restart';
 import { CapacitorDeviceInfo, DEVICE_INFO } from '../platform/device-info';
 import { CapacitorGeolocation, GEOLOCATION } from '../platform/geolocation';
-import { LOCAL_STORE, PreferencesLocalStore } from '../platform/local-store';
+import { createLocalStore, LOCAL_STORE } from '../platform/local-store';
 import { CapacitorPushService, PUSH_SERVICE } from '../platform/push';
 import { CapacitorScreenOrientation, SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { createSecureCredentials, SECURE_CREDENTIALS } from '../platform/secure-credentials';
@@ -19,7 +19,7 @@ import { CapacitorStatusBarSplash, STATUS_BAR_SPLASH } from '../platform/status-
 import { CapacitorSystemBrowser, SYSTEM_BROWSER } from '../platform/system-browser';
 import { routes } from './app.routes';
 
-const store = new PreferencesLocalStore();
+const store = createLocalStore();
 
 export const appConfig: ApplicationConfig = {
   providers: [

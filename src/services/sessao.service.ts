@@ -158,4 +158,15 @@ export class Sessao {
       return null;
     }
   }
+
+  /** The stored distance read as a whole number of metres, or undefined when none is stored. */
+  distanciaInteira(): number | undefined {
+    const n = Number.parseInt(this.store.get(StoreKeys.DISTANCIA) ?? '', 10);
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  /** Clears the pick-up selection: the text "null" takes its place. */
+  limparSelecaoEmbarque(): void {
+    this.store.set(StoreKeys.EMBARQUE_ALUNOS, 'null');
+  }
 }
