@@ -15,7 +15,7 @@ export interface Geolocation {
   openLocationSettings(): Promise<void>;
 }
 
-export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
+export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', { providedIn: 'root', factory: () => new CapacitorGeolocation() });
 
 export class CapacitorGeolocation implements Geolocation {
   private readonly modulo = carregarPlugin(() => import('@capacitor/geolocation'), (m) => m.Geolocation);
