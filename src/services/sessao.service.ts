@@ -159,6 +159,17 @@ export class Sessao {
     }
   }
 
+  /** The stored distance read as a whole number of metres, or undefined when none is stored. */
+  distanciaInteira(): number | undefined {
+    const n = Number.parseInt(this.store.get(StoreKeys.DISTANCIA) ?? '', 10);
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  /** Clears the pick-up selection: the text "null" takes its place. */
+  limparSelecaoEmbarque(): void {
+    this.store.set(StoreKeys.EMBARQUE_ALUNOS, 'null');
+  }
+
   /** The secure store's code loads when the password is first needed, not with the start. */
   private credenciais(): Promise<SecureCredentials> {
     return import('../platform/secure-credentials').then((m) => this.injector.get(m.SECURE_CREDENTIALS));
