@@ -41,7 +41,8 @@ export async function iniciarServidor(): Promise<Servidor> {
   const tsx = path.join(RAIZ, 'node_modules/.bin/tsx');
   const processo: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR },
+    // The password the tests sign in with, whatever the environment says.
+    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -90,11 +91,17 @@ export interface Aba {
   pedidos: URL[];
 }
 
+export interface OpcoesAba {
+  geolocalizacao?: boolean;
+  /** Device pixel ratio (1 unless a test needs a dense screen). */
+  densidade?: number;
+}
+
 /** A fresh phone-sized context; requests that leave loopback are aborted (map tiles). */
-export async function novaAba(browser: Browser, servidor: Servidor, opcoes: { geolocalizacao?: boolean } = {}): Promise<Aba> {
+export async function novaAba(browser: Browser, servidor: Servidor, opcoes: OpcoesAba = {}): Promise<Aba> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opcoes.densidade ?? 1,
     isMobile: false,
     hasTouch: false,
     locale: 'pt-BR',
@@ -149,7 +156,7 @@ export interface Cenario {
   readonly servidor: Servidor;
   readonly browser: Browser;
   /** A fresh phone-sized tab, closed with the scenario. */
-  aba(opcoes?: { geolocalizacao?: boolean }): Promise<Aba>;
+  aba(opcoes?: OpcoesAba): Promise<Aba>;
 }
 
 /**

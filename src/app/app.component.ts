@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -8,7 +8,7 @@ import { APP_INFO } from '../platform/app-info';
 import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
 import { Feedback } from '../providers/util/feedback';
-import { aplicarMarca } from '../providers/util/marca';
+import { aplicarMarca, Marca } from '../providers/util/marca';
 import { UtilProvider } from '../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../services/login.service';
 import { Sessao } from '../services/sessao.service';
@@ -25,9 +25,11 @@ type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
   imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AlvoLogin {
-  protected readonly util = inject(UtilProvider);
+  private readonly util = inject(UtilProvider);
+  protected readonly marca = inject(Marca);
   private readonly store = inject(LOCAL_STORE);
   private readonly sessao = inject(Sessao);
   private readonly loginService = inject(LoginService);

@@ -46,9 +46,12 @@ describe('tab shell and features menu', () => {
     expect(ENTRADAS_MENU.filter((e) => e.visivel(p)).map((e) => e.texto)).toEqual(menu);
   });
 
-  it('the registry holds 30 names, each with its derived path segment', () => {
-    expect(TELAS).toHaveLength(30);
-    expect(new Set(TELAS.map((t) => t.nome)).size).toBe(30);
+  it('every screen opened by name is in the registry, once, with its derived path segment', () => {
+    const porNome = ['TaxasPage', 'RegistroCantinaPage', 'RegistroCatracaPage', 'DarvekFinanceiroPage', 'DarvekNotasPage',
+      'DarvekNotasIframePage', 'PagamentoPage', 'TaxasDetalhePage', 'TaxasPagamentoPage', 'CentralAjudaPage',
+      'CentralAjudaDetalhePage', 'CentralAjudaDetalheDetalhePage'];
+    for (const nome of porNome) expect(telaPorNome(nome)?.nome).toBe(nome);
+    expect(new Set(TELAS.map((t) => t.nome)).size).toBe(TELAS.length);
     for (const t of TELAS) expect(t.caminho).toBe(caminhoDe(t.nome));
     expect(telaPorNome('CentralAjudaDetalheDetalhePage')?.caminho).toBe('central-ajuda-detalhe-detalhe');
     expect(telaPorNome('DarvekNotasIframePage')?.caminho).toBe('darvek-notas-iframe');

@@ -12,8 +12,6 @@ export interface Aba {
   visivel(p: Pessoa): boolean;
 }
 
-const responsavel = (p: Pessoa): boolean => p.perfil == 1;
-
 /** The tab bar, in its order, with each tab's condition on the session record. */
 export const ABAS: readonly Aba[] = [
   {
@@ -22,23 +20,23 @@ export const ABAS: readonly Aba[] = [
   },
   {
     aba: 'atendimento', titulo: 'Atendimento', icone: 'chatbox-ellipses', tela: 'AtendimentoPage',
-    visivel: (p) => responsavel(p) && flagOn(p.aluno_ativo?.acesso?.atendimento),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.atendimento),
   },
   {
     aba: 'menu', titulo: 'Menu', icone: 'apps', tela: 'MenuFuncionalidadesPage',
-    visivel: (p) => p.perfil == 1 || p.perfil == 2,
+    visivel: (p) => p.responsavel || p.perfil == 2,
   },
   {
     aba: 'diario', titulo: 'Diário', icone: 'book', tela: 'RelatorioPage',
-    visivel: (p) => responsavel(p) && flagOn(p.aluno_ativo?.acesso?.relatorio),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.relatorio),
   },
   {
     aba: 'taxas', titulo: 'Taxas', icone: 'cart', tela: 'TaxasPage',
-    visivel: (p) => responsavel(p) && flagOn(p.aluno_ativo?.acesso?.pagamento),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.pagamento),
   },
   {
     aba: 'recarga', titulo: 'Recarga', icone: 'card', tela: 'RegistroCantinaPage',
-    visivel: (p) => responsavel(p) && flagOn(p.aluno_ativo?.acesso?.recarga),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.recarga),
   },
   {
     aba: 'calendario', titulo: 'Calendário', icone: 'calendar', tela: 'CalendarioPage',

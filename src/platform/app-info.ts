@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../config/settings';
+import { APP_SETTINGS } from '../config/settings';
+import { carregarPlugin } from './plugin';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
@@ -16,6 +17,9 @@ export interface AppInfo {
 export const APP_INFO = new InjectionToken<AppInfo>('AppInfo');
 
 export class CapacitorAppInfo implements AppInfo {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly modulo = carregarPlugin(() => import('@capacitor/app'), (m) => m.App);
+
   platform(): PlatformName {
     const name = Capacitor.getPlatform();
     return name === 'ios' || name === 'android' ? name : 'web';
@@ -27,10 +31,9 @@ export class CapacitorAppInfo implements AppInfo {
 
   async packageId(): Promise<string | null> {
     // The web has no package of its own: a web build is the school of its setting.
-    if (!this.isNative()) return SETTINGS.packageId || null;
+    if (!this.isNative()) return this.settings.packageId || null;
     try {
-      const { App } = await import('@capacitor/app');
-      return (await App.getInfo()).id || null;
+      return (await (await this.modulo()).plugin.getInfo()).id || null;
     } catch {
       return null;
     }

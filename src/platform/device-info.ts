@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { carregarPlugin } from './plugin';
 
 /** Device facts reported with the push registration. */
 export interface DeviceRecord {
@@ -16,9 +17,11 @@ export interface DeviceInfo {
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
 
 export class CapacitorDeviceInfo implements DeviceInfo {
+  private readonly modulo = carregarPlugin(() => import('@capacitor/device'), (m) => m.Device);
+
   async info(): Promise<DeviceRecord> {
-    const { Device } = await import('@capacitor/device');
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    const device = (await this.modulo()).plugin;
+    const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
     // Platform names as the server knows them.
     const platform = info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : info.platform;
     return {

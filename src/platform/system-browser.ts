@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { carregarPlugin } from './plugin';
 
 /** Opens an outside address in the system browser, never inside the app. */
 export interface SystemBrowser {
@@ -8,8 +9,9 @@ export interface SystemBrowser {
 export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser');
 
 export class CapacitorSystemBrowser implements SystemBrowser {
+  private readonly modulo = carregarPlugin(() => import('@capacitor/browser'), (m) => m.Browser);
+
   async open(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    await (await this.modulo()).plugin.open({ url });
   }
 }

@@ -1,4 +1,4 @@
-import { Aluno, flagOn, LoginReply } from '../model/pessoa';
+import { Aluno, ehResponsavel, lerLoginReply, LoginReply, naoPago, pago } from '../model/pessoa';
 
 export const TEXTO_SEM_ALUNO = 'Não existe aluno associado ao seu usuário. Favor entrar em contato com a instituição!';
 export const TEXTO_ALUNO_AUSENTE = 'Login ou Senha Incorretos!';
@@ -11,10 +11,8 @@ export const TEXTO_RECUSA_SEGUNDO_PLANO = 'Login e Senha Incorretos!';
 /** 0 paid (or no pupil either way), 1 payment required, 2 partly paid. */
 export type ValorPortao = 0 | 1 | 2;
 
-const naoPago = (a: Aluno): boolean => a.pago === 0 || a.pago === '0';
-
 export function pagamentoObrigatorio(alunos: readonly Aluno[]): ValorPortao {
-  const pagos = alunos.filter((a) => flagOn(a.pago)).length;
+  const pagos = alunos.filter(pago).length;
   const naoPagos = alunos.filter(naoPago).length;
   if (naoPagos > 0 && pagos === 0) return 1;
   if (naoPagos > 0 && pagos > 0) return 2;
@@ -30,11 +28,15 @@ export type LeituraLogin =
   | { caso: 'aluno-nao-pago'; resposta: LoginReply }
   | { caso: 'aluno'; resposta: LoginReply };
 
+/**
+ * Reads a sign-in reply through its guard: `resposta` is the guarded reply,
+ * the one to store. Anything but a record with a profile counts as refused.
+ */
 export function lerRespostaLogin(valor: unknown): LeituraLogin {
-  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return { caso: 'recusado' };
-  const resposta = valor as LoginReply;
-  const alunos = Array.isArray(resposta.aluno) ? resposta.aluno : [];
-  if (resposta.perfil == 1) {
+  const resposta = lerLoginReply(valor);
+  if (!resposta) return { caso: 'recusado' };
+  const alunos = resposta.aluno ?? [];
+  if (ehResponsavel(resposta.perfil)) {
     return alunos.length === 0
       ? { caso: 'responsavel-sem-aluno' }
       : { caso: 'responsavel', resposta, portao: pagamentoObrigatorio(alunos) };

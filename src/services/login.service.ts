@@ -29,6 +29,10 @@ export class LoginService {
   private readonly util = inject(UtilProvider);
   private readonly sessao = inject(Sessao);
 
+  /**
+   * `isThis` (the given name, kept on purpose): apply the chosen screen as the
+   * target's first screen; every caller passes true.
+   */
   async logar(alvo: AlvoLogin, isThis = false, depoisDePago = false): Promise<ResultadoLogin> {
     // A value never stored travels as the text null, as the server expects.
     const email = this.sessao.email();

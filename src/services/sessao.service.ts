@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Pessoa } from '../model/pessoa';
 import { leituraKey, respostaKey, StoreKeys } from '../model/store-keys';
 import { LOCAL_STORE } from '../platform/local-store';
@@ -14,6 +14,13 @@ import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
 export class Sessao {
   private readonly store = inject(LOCAL_STORE);
   private readonly credenciais = inject(SECURE_CREDENTIALS);
+  private readonly pacoteGuardado = signal(this.store.get(StoreKeys.PACOTE));
+
+  /**
+   * The stored package identifier, as a signal: what is painted with the
+   * school's logo and colours before the first start stores it follows it.
+   */
+  readonly pacote = this.pacoteGuardado.asReadonly();
 
   /** A freshly built session record. */
   pessoa(): Pessoa {
@@ -57,6 +64,7 @@ export class Sessao {
 
   guardarPacote(pacote: string): void {
     this.store.set(StoreKeys.PACOTE, pacote);
+    this.pacoteGuardado.set(pacote);
   }
 
   guardarTokenPush(tokenId: number | string): void {

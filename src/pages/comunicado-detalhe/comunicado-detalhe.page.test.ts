@@ -87,7 +87,9 @@ describe('ComunicadoDetalhePage', () => {
 
     it.each([
       { caso: 'accepted', resultado: () => Promise.resolve(true), marcador: '501' },
-      { caso: 'any other successful reply', resultado: () => Promise.resolve(false), marcador: '501' },
+      { caso: 'any other successful reply (0)', resultado: () => Promise.resolve(0), marcador: '501' },
+      { caso: 'any other successful reply (null)', resultado: () => Promise.resolve(null), marcador: '501' },
+      { caso: 'refused (false)', resultado: () => Promise.resolve(false), marcador: null },
       { caso: 'failed', resultado: () => Promise.reject(new FalhaServidor('rede')), marcador: null },
     ])('$caso: marker $marcador, with no overlay and no message', async ({ resultado, marcador }) => {
       leitura.mockImplementation(resultado);
@@ -99,8 +101,8 @@ describe('ComunicadoDetalhePage', () => {
       expect(util.alertaErroConexao).not.toHaveBeenCalled();
     });
 
-    it('is sent at every opening while it fails, and never again once accepted', async () => {
-      leitura.mockRejectedValueOnce(new FalhaServidor('status', 500)).mockRejectedValueOnce(new FalhaServidor('rede'));
+    it('is sent at every opening while it fails or is refused, and never again once accepted', async () => {
+      leitura.mockRejectedValueOnce(new FalhaServidor('status', 500)).mockResolvedValueOnce(false);
       await abrir();
       fixture.destroy();
       await abrir();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,8 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -22,7 +20,8 @@ import { aceito } from '../../providers/util/request';
 import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../services/sessao.service';
-import { Comunicado, imagemDoTipo, lerComunicado } from '../../model/comunicado';
+import { Comunicado, lerComunicado } from '../../model/comunicado';
+import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
 import { enderecoAnexo } from './anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
@@ -36,8 +35,9 @@ export const RESPOSTA = { SIM: 1, CIENTE: 1, TALVEZ: 2, NAO: 3 } as const;
   selector: 'page-comunicado-detalhe',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent,
-    IonCard, IonCardContent, IonItem, IonLabel, IonIcon, IonButton, HtmlServidorDirective,
+    IonCard, IonCardContent, IonIcon, IonButton, HtmlServidorDirective, ComunicadoCabecalhoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './comunicado-detalhe.page.html',
   styleUrl: './comunicado-detalhe.page.scss',
 })
@@ -53,8 +53,15 @@ export class ComunicadoDetalhePage {
   protected readonly respondido = this.comunicado ? this.sessao.respondido(this.comunicado.id) : false;
   protected readonly pessoa = this.util.getPessoa();
   protected readonly respondivel = this.pessoa.responsavel && !this.respondido;
-  protected readonly flagOn = flagOn;
-  protected readonly imagemDoTipo = imagemDoTipo;
+  /** The answer rows the notice asks for, in their order. */
+  protected readonly pede = {
+    simNaoTalvez: flagOn(this.comunicado?.sim_nao_talvez),
+    simNao: flagOn(this.comunicado?.sim_nao),
+    ciente: flagOn(this.comunicado?.ciente),
+    assinatura: flagOn(this.comunicado?.assinatura),
+  };
+  protected readonly foto = this.comunicado?.imagem ? this.util.urlPadraoImagem('mensagem', this.comunicado.imagem) : undefined;
+  protected readonly corPrimaria = this.util.setColorPrimary();
   protected readonly R = RESPOSTA;
 
   private saiu = false;
@@ -75,12 +82,15 @@ export class ComunicadoDetalhePage {
   private registraLeitura(c: Comunicado): void {
     if (this.sessao.lido(c.id)) return;
     this.util.leituraMensagem(c.id).then(
-      // Any successful reply counts: the server's answer to a reading is not read.
-      () => this.sessao.marcarLido(c.id),
+      // `false` is the protocol's refusal: nothing is stored, so the next opening sends it again.
+      (r) => {
+        if (r !== false) this.sessao.marcarLido(c.id);
+      },
       () => undefined,
     );
   }
 
+  // The name lacks the n of "responde" on purpose: it is the operation's given name.
   async respodeMensagem(codigo: number): Promise<void> {
     const c = this.comunicado;
     if (!c) return;
@@ -102,6 +112,7 @@ export class ComunicadoDetalhePage {
     this.sessao.marcarRespondido(c.id);
   }
 
+  // "Model" (not "Modal") on purpose: it is the operation's given name.
   async openSignatureModel(): Promise<void> {
     const c = this.comunicado;
     if (!c || this.assinando) return;

@@ -35,7 +35,7 @@ describe('HomePage', () => {
   let geo: FakeGeolocation;
   let overlays: OverlaysGravados;
   let pedidos: Pedido[];
-  let respostas: Record<number, unknown>;
+  let respostas: Record<number | string, unknown>;
   let fixture: ComponentFixture<HomePage>;
 
   function preparar(reply: LoginReply, extra: Record<string, string> = {}): void {
@@ -169,6 +169,26 @@ describe('HomePage', () => {
     });
 
     describe('pupil switcher', () => {
+      it.each([
+        { caso: 'no stored choice', guardado: null },
+        { caso: 'a stored choice', guardado: '203' },
+      ])('a failed load after a switch ($caso): the "Ops" alert, the previous pupil stays active with its list, in the store too', async ({ guardado }) => {
+        if (guardado) store.set('aluno_ativo', guardado);
+        const pagina = await abrir();
+        respostas[201] = new FalhaServidor('rede');
+        await pagina.mudarAluno(201);
+        fixture.detectChanges();
+        expect(util.hideLoading).toHaveBeenLastCalledWith(true);
+        expect(store.get('aluno_ativo')).toBe(guardado);
+        expect(titulos()).toEqual(['Aula de culinária', 'Saída antecipada']);
+        expect(botaoEstouChegando()).toBeNull();
+        // Reloading and the switcher still go by the pupil whose notices are shown.
+        await pagina.buscaMensagem();
+        expect(pedidos.at(-1)?.aluno).toBe(203);
+        await pagina.presentActionSheet();
+        expect(textosFolha()[2]).toEqual(['Carla (Agenda Atual) ', 'checkmark-circle']);
+      });
+
       it('lists first names, marks the active pupil and ends with "Cancelar"', async () => {
         await abrir();
         (botaoAlunos() as HTMLElement).click();

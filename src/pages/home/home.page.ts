@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -18,11 +17,12 @@ import type { ActionSheetOptions } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { car, checkmarkCircle, close, people, refresh, search } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { Aluno, flagOn } from '../../model/pessoa';
+import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../services/sessao.service';
-import { Comunicado, imagemDoTipo, lerComunicados } from '../../model/comunicado';
+import { Comunicado, lerComunicados } from '../../model/comunicado';
+import { ComunicadoCabecalhoComponent } from './comunicado-cabecalho.component';
 
 export const TITULO_SELECAO = 'Selecione o Aluno que você deseja verificar a agenda';
 export const TEXTO_AGENDA_ATUAL = 'Não pode ser selecionado. Você já esta na agenda dele!';
@@ -37,15 +37,15 @@ interface Gesto {
 }
 
 const primeiroNome = (nome: unknown): string => String(nome ?? '').split(' ')[0];
-const naoPago = (a: Aluno): boolean => a.pago === 0 || a.pago === '0';
 
 /** The notices of the active pupil, the pupil switcher and the pick-up button. */
 @Component({
   selector: 'page-home',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonFab, IonFabButton,
+    IonRefresher, IonRefresherContent, IonList, IonItem, IonFab, IonFabButton, ComunicadoCabecalhoComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -57,15 +57,19 @@ export class HomePage {
 
   /** Built once: the screen lives as long as the tab shell. */
   protected readonly p = this.util.getPessoa();
+  protected readonly responsavel = this.p.responsavel;
   /** The guardian's pupils, names cut to the first word (the records of `p` themselves). */
-  protected readonly alunos: Aluno[] = this.p.perfil == 1 ? this.p.alunos : [];
+  protected readonly alunos: Aluno[] = this.responsavel ? this.p.alunos : [];
+  /** The pupil whose notices are shown; a switch takes effect only with its list. */
   protected readonly alunoAtivo = signal<Aluno | undefined>(this.p.aluno_ativo);
   protected readonly dados = signal<Comunicado[]>([]);
-  protected readonly responsavel = this.p.perfil == 1;
+  protected readonly linhas = computed(() =>
+    this.dados().map((c) => ({ c, foto: c.imagem ? this.util.urlPadraoImagem('mensagem', c.imagem) : undefined })),
+  );
   protected readonly mostraEstouChegando = computed(
     () => this.responsavel && flagOn(this.alunoAtivo()?.acesso?.estouchegando),
   );
-  protected readonly imagemDoTipo = imagemDoTipo;
+  protected readonly corPrimaria = this.util.setColorPrimary();
 
   /** Only the newest load may fill the list: an older reply arriving late is dropped. */
   private carga = 0;
@@ -76,14 +80,28 @@ export class HomePage {
     void this.buscaMensagem();
   }
 
-  async buscaMensagem(gesto?: Gesto): Promise<void> {
+  /** Loads the shown pupil's notices again (creation, pull-to-refresh). */
+  buscaMensagem(gesto?: Gesto): Promise<void> {
+    return this.carregar(this.alunoAtivo(), false, gesto);
+  }
+
+  /**
+   * The list and the active pupil never disagree: a switched-to pupil becomes
+   * active, in the store too, only once its list has arrived; a failed load
+   * leaves the previous pupil and list in place.
+   */
+  private async carregar(aluno: Aluno | undefined, troca: boolean, gesto?: Gesto): Promise<void> {
     const carga = ++this.carga;
+    this.p.aluno_ativo = aluno;
     this.util.presentLoading();
     let resposta: unknown;
     try {
       resposta = await this.util.listaMensagem(this.p);
     } catch {
-      if (carga === this.carga) this.util.hideLoading(true);
+      if (carga === this.carga) {
+        this.p.aluno_ativo = this.alunoAtivo();
+        this.util.hideLoading(true);
+      }
       gesto?.complete();
       return;
     }
@@ -91,6 +109,8 @@ export class HomePage {
       gesto?.complete();
       return;
     }
+    if (troca && aluno) this.sessao.ativarAluno(aluno.id);
+    this.alunoAtivo.set(aluno);
     this.dados.set(lerComunicados(resposta));
     this.util.hideLoading();
     gesto?.complete();
@@ -133,11 +153,9 @@ export class HomePage {
     return true;
   }
 
-  mudarAluno(id: number): Promise<void> {
-    this.sessao.ativarAluno(id);
-    this.p.aluno_ativo = this.alunos.find((a) => String(a.id) === String(id));
-    this.alunoAtivo.set(this.p.aluno_ativo);
-    return this.buscaMensagem();
+  mudarAluno(id: number | string): Promise<void> {
+    const aluno = this.alunos.find((a) => String(a.id) === String(id));
+    return aluno ? this.carregar(aluno, true) : Promise.resolve();
   }
 
   async estouChegando(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +9,7 @@ import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
 import { Sessao } from '../../services/sessao.service';
 import { LoginParams } from '../../providers/util/operations';
+import { Marca } from '../../providers/util/marca';
 import { UtilProvider } from '../../providers/util/util.provider';
 import {
   lerRespostaLogin,
@@ -24,9 +25,11 @@ import {
   imports: [IonContent, IonInput, IonButton, IonIcon],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  protected readonly util = inject(UtilProvider);
+  private readonly util = inject(UtilProvider);
+  protected readonly marca = inject(Marca);
   private readonly navegacao = inject(Navegacao);
   private readonly sessao = inject(Sessao);
   private readonly appInfo = inject(APP_INFO);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,11 +27,11 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   { texto: 'Boletim Escolar', icone: 'menu', tela: 'DarvekNotasPage', visivel: (p) => flagOn(p.darvek) },
   {
     texto: 'Cantina', icone: 'clipboard', tela: 'RegistroCantinaPage',
-    visivel: (p) => p.perfil == 1 && flagOn(p.aluno_ativo?.acesso?.recarga),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.recarga),
   },
   {
     texto: 'Entrada e Saída', icone: 'time', tela: 'RegistroCatracaPage',
-    visivel: (p) => p.perfil == 1 && flagOn(p.aluno_ativo?.acesso?.catraca),
+    visivel: (p) => p.responsavel && flagOn(p.aluno_ativo?.acesso?.catraca),
   },
   { texto: 'Material', icone: 'folder-open', tela: 'MenuPage', visivel: (p) => flagOn(p.aluno_ativo?.acesso?.pasta) },
   { texto: 'Configuração', icone: 'person-circle', tela: 'ConfiguracaoPage', visivel: () => true },
@@ -42,13 +42,15 @@ export const ENTRADAS_MENU: readonly Entrada[] = [
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
   templateUrl: './menu-funcionalidades.page.html',
   styleUrl: './menu-funcionalidades.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuFuncionalidadesPage {
-  protected readonly util = inject(UtilProvider);
+  private readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
   /** Built when the tab is first opened and kept while it lives. */
   protected readonly p = this.util.getPessoa();
   protected readonly entradas = ENTRADAS_MENU.filter((e) => e.visivel(this.p));
+  protected readonly corSecundaria = this.util.setColorSecundary();
 
   constructor() {
     addIcons({ cash, menu, clipboard, time, folderOpen, personCircle });

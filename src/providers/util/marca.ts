@@ -1,3 +1,35 @@
+import { computed, inject, Injectable } from '@angular/core';
+import { Sessao } from '../../services/sessao.service';
+import { UtilProvider } from './util.provider';
+
+/**
+ * The school's logo and colours as signals, for the screens that can show
+ * before the first start has stored the package identifier (the start screen,
+ * the login screen and the screens it opens): they repaint once it is stored.
+ * Screens opened after sign-in can simply read `util.setColorPrimary()` and
+ * friends once, into a field.
+ */
+@Injectable({ providedIn: 'root' })
+export class Marca {
+  private readonly util = inject(UtilProvider);
+  private readonly sessao = inject(Sessao);
+
+  private segue<T>(ler: () => T) {
+    return computed(() => {
+      this.sessao.pacote();
+      return ler();
+    });
+  }
+
+  readonly corPrimaria = this.segue(() => this.util.getCorPrimaria());
+  readonly corSecundaria = this.segue(() => this.util.getCorSecundaria());
+  /** `setMyStylesPrimary()`: primary background, white text. */
+  readonly estiloPrimario = this.segue(() => this.util.setMyStylesPrimary());
+  /** `setMyStylesSecondary()`: secondary background, white text. */
+  readonly estiloSecundario = this.segue(() => this.util.setMyStylesSecondary());
+  readonly logo = this.segue(() => this.util.getLogo());
+}
+
 /** Paints the theme with the school's colours: Ionic's primary colour and our own variables. */
 export function aplicarMarca(raiz: HTMLElement, primaria: string | undefined, secundaria: string | undefined): void {
   const estilo = raiz.style;

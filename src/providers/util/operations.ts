@@ -73,6 +73,7 @@ export class UtilOperacoes extends UtilTenant {
     ]);
   }
 
+  /** The answer to a notice's question. The name lacks the n of "responde" on purpose: it is the given name. */
   respodeMensagem(p: Pessoa, comunicado: MensagemRef, resposta: number): Promise<unknown> {
     return this.get(['responde/questionario'], [
       ['Authorization', p.web_token ?? null],

@@ -50,7 +50,7 @@ export class UtilTenant {
     return this.getCorPrimaria();
   }
 
-  /** Text colour binding in the secondary colour. */
+  /** Text colour binding in the secondary colour. The spelling is the given name, kept on purpose. */
   setColorSecundary(): string | undefined {
     return this.getCorSecundaria();
   }
