@@ -76,11 +76,12 @@ export async function iniciarServidor(): Promise<Servidor> {
   };
 }
 
-export async function abrirNavegador(): Promise<Browser> {
+/** `extra`: further Chromium switches (a host name mapped to loopback, say). */
+export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: acharChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   });
 }
 

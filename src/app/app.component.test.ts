@@ -19,13 +19,20 @@ function iniciar(opcoes: {
   store: MemoryStore;
   plataforma?: 'web' | 'android';
   pacote?: string | null;
-  respostas?: ResultadoLogin[];
+  /** Replies of the background sign-in, in order; an Error is thrown. */
+  respostas?: (ResultadoLogin | Error)[];
+  /** What reading the package gives; an Error rejects. */
+  leituraPacote?: Error;
   url?: string;
 }) {
   const nav = { definirRaiz: vi.fn().mockResolvedValue(true) };
+  const appInfo = new FakeAppInfo(opcoes.plataforma ?? 'web', opcoes.pacote === undefined ? 'br.com.agendaescolar.colegioaurora' : opcoes.pacote);
+  const erroPacote = opcoes.leituraPacote;
+  if (erroPacote) appInfo.packageId = () => Promise.reject(erroPacote);
   const respostas = [...(opcoes.respostas ?? [])];
   const login = { logar: vi.fn(async (alvo: MyApp, _isThis?: boolean) => {
     const r = respostas.shift() ?? { falha: 'conexao' as const };
+    if (r instanceof Error) throw r;
     if ('tela' in r) alvo.definirPrimeiraTela(r.tela);
     return r;
   }) };
@@ -34,7 +41,7 @@ function iniciar(opcoes: {
   TestBed.configureTestingModule({
     providers: [
       { provide: LOCAL_STORE, useValue: opcoes.store },
-      { provide: APP_INFO, useValue: new FakeAppInfo(opcoes.plataforma ?? 'web', opcoes.pacote === undefined ? 'br.com.agendaescolar.colegioaurora' : opcoes.pacote) },
+      { provide: APP_INFO, useValue: appInfo },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: Location, useValue: { path: () => opcoes.url ?? '' } },
       { provide: Navegacao, useValue: nav },
@@ -85,6 +92,16 @@ describe('MyApp start', () => {
     expect(nav.definirRaiz).toHaveBeenCalledWith('PagamentoPage', undefined, undefined);
   });
 
+  it('a background sign-in that throws still ends on a screen with a way out', async () => {
+    const store = new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora', pessoa: JSON.stringify(responsavelCom(1)) });
+    const { app, nav, estado } = iniciar({ store, respostas: [new TypeError("Cannot read properties of null (reading 'pago')"), { tela: 'TabsPage' }] });
+    await esperar();
+    expect(estado()).toBe('sem-conexao');
+    (app as unknown as { tentarNovamente(): void }).tentarNovamente();
+    await esperar();
+    expect(nav.definirRaiz).toHaveBeenCalledWith('TabsPage', undefined, undefined);
+  });
+
   it('a build whose package is not in the client table says so on screen and in the console', async () => {
     const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = new MemoryStore();
@@ -105,10 +122,16 @@ describe('MyApp start', () => {
     expect(push.ativaPush).toHaveBeenCalledOnce();
   });
 
-  it('the package cannot be read: nothing stored, the previous one keeps serving', async () => {
+  it.each([
+    { caso: 'unreadable', pacote: null, leituraPacote: undefined },
+    { caso: 'a read that rejects', pacote: undefined, leituraPacote: new Error('unimplemented') },
+  ])('the package cannot be read ($caso): nothing stored, no push registration, the previous one keeps serving', async ({ pacote, leituraPacote }) => {
     const store = new MemoryStore({ pacote: 'br.com.agendaescolar.escolaipe' });
-    iniciar({ store, plataforma: 'android', pacote: null });
+    const { nav, push, estado } = iniciar({ store, plataforma: 'android', pacote, leituraPacote });
     await esperar();
     expect(store.get('pacote')).toBe('br.com.agendaescolar.escolaipe');
+    expect(push.ativaPush).not.toHaveBeenCalled();
+    expect(nav.definirRaiz).toHaveBeenCalledWith('LoginPage', undefined, undefined);
+    expect(estado()).toBe('pronto');
   });
 });

@@ -85,7 +85,7 @@ export class MyApp implements AlvoLogin {
       await this.statusBar.defaultStyle().catch(() => undefined);
       await this.statusBar.hideSplash().catch(() => undefined);
     }
-    const pacote = await this.appInfo.packageId();
+    const pacote = await this.appInfo.packageId().catch(() => null);
     if (pacote) this.sessao.guardarPacote(pacote);
     this.pacote.set(this.util.getPacote());
     aplicarMarca(this.document.documentElement, this.util.getCorPrimaria(), this.util.getCorSecundaria());
@@ -101,15 +101,21 @@ export class MyApp implements AlvoLogin {
       this.entradaPendente = false;
       void this.entrar();
     }
-    // The web has no push service of its own to register with.
-    if (nativo) void this.push.ativaPush();
+    // The web has no push service of its own to register with; nor is there one to start without the package.
+    if (nativo && pacote) void this.push.ativaPush();
     // The first loading overlay of a screen should not wait for its code to arrive.
     this.feedback.preparar();
   }
 
   private async entrar(): Promise<void> {
     this.estado.set('entrando');
-    const resultado = await this.loginService.logar(this, true);
-    if ('falha' in resultado && this.rootPage === undefined) this.estado.set('sem-conexao');
+    let falhou: boolean;
+    try {
+      falhou = 'falha' in (await this.loginService.logar(this, true));
+    } catch {
+      // Whatever went wrong, the start never spins for ever: it offers to try again.
+      falhou = true;
+    }
+    if (falhou && this.rootPage === undefined) this.estado.set('sem-conexao');
   }
 }

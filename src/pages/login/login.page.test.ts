@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Sessao } from '../../services/sessao.service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
@@ -74,6 +75,29 @@ describe('LoginPage', () => {
     expect(util.hideLoading).toHaveBeenCalledOnce();
     expect(util.alertaErroConexao).toHaveBeenCalledOnce();
     expect(store.get('pessoa')).toBeNull();
+  });
+
+  it('the identifier field takes an e-mail or a telephone: a text field with no forced keyboard', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const campo = (fixture.nativeElement as HTMLElement).querySelector('ion-input[placeholder="E-mail ou Telefone"]')!;
+    expect(campo.getAttribute('type')).toBe('text');
+    expect(campo.hasAttribute('inputmode')).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-input[placeholder="Senha"]')?.getAttribute('type')).toBe('password');
+    fixture.destroy();
+  });
+
+  it('on the first start it takes the school’s logo and colour once the package is stored', async () => {
+    store.remove('pacote');
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('img.logo')).toBeNull();
+    TestBed.inject(Sessao).guardarPacote('br.com.agendaescolar.escolaipe');
+    await fixture.whenStable();
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/imgs/102.png');
+    expect((el.querySelector('ion-content') as HTMLElement).style.backgroundColor).not.toBe('');
+    fixture.destroy();
   });
 
   it.each([

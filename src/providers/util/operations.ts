@@ -1,7 +1,9 @@
+import { inject } from '@angular/core';
 import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
+import { Sessao } from '../../services/sessao.service';
 import { UtilTenant } from './tenant';
 
 /** A notice, as far as the requests need it. */
@@ -27,6 +29,7 @@ export interface LoginParams {
 export class UtilOperacoes extends UtilTenant {
   /** Transport; tests replace it. */
   protected fetchFn: typeof fetch = (input, init) => fetch(input, init);
+  private readonly sessao = inject(Sessao);
 
   logar(params: LoginParams): Promise<unknown> {
     return this.get(['logar', this.cliente()], [
@@ -280,7 +283,7 @@ export class UtilOperacoes extends UtilTenant {
   }
 
   setToken(tokenId: number | string): void {
-    this.store.set(StoreKeys.TOKEN, String(tokenId));
+    this.sessao.guardarTokenPush(tokenId);
   }
 
   protected send(pedido: Pedido): Promise<unknown> {
