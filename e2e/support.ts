@@ -123,8 +123,8 @@ export async function novaAba(browser: Browser, servidor: Servidor, opcoes: Opco
 
 /** Signs in on the login screen; waits for the screen that follows. */
 export async function entrar(page: Page, email: string, senha = SENHA_DEMO): Promise<void> {
-  await page.locator('ion-input[placeholder="E-mail ou Telefone"] input').fill(email);
-  await page.locator('ion-input[placeholder="Senha"] input').fill(senha);
+  await page.getByPlaceholder('E-mail ou Telefone', { exact: true }).fill(email);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(senha);
   await page.getByRole('button', { name: 'Acessar Agenda' }).click();
 }
 

@@ -3,7 +3,7 @@
 
 /** What "usable" means for a start. */
 export type Alvo =
-  /** The login screen: both inputs and the "Acessar Agenda" button can take input. */
+  /** The login screen: its two inputs and the "Acessar Agenda" button can take input. */
   | 'login'
   /** The baseline: its three tabs and the first tab's title are shown. */
   | 'abas'
@@ -25,40 +25,53 @@ export function sondaInicio(alvo: Alvo): string {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
 
-  // Shown, not see-through, and the element a tap at its centre would reach.
-  function alcancavel(el) {
-    if (!el || !el.isConnected || !el.classList.contains('hydrated')) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
-    for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host) || null) {
-      const s = getComputedStyle(n);
-      if (s.visibility === 'hidden' || Number(s.opacity) < 0.99 || s.display === 'none') return false;
-      if (n.classList && n.classList.contains('ion-page-invisible')) return false;
-    }
-    const alvoToque = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!alvoToque && (alvoToque === el || el.contains(alvoToque));
+  // Custom elements count once hydrated.
+  function pronto(el) {
+    return !!el && el.isConnected && (!el.tagName.includes('-') || el.classList.contains('hydrated'));
   }
 
-  function pronto() {
+  const pai = (n) => n.parentElement || (n.getRootNode() && n.getRootNode().host) || null;
+
+  // Shown, not see-through, and the element a tap at its centre would reach (cheapest checks first).
+  function alcancavel(el) {
+    for (let n = el; n; n = pai(n)) if (n.classList && n.classList.contains('ion-page-invisible')) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+    const toque = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!toque || (toque !== el && !el.contains(toque))) return false;
+    for (let n = el; n; n = pai(n)) {
+      const s = getComputedStyle(n);
+      if (s.visibility === 'hidden' || Number(s.opacity) < 0.99 || s.display === 'none') return false;
+    }
+    return true;
+  }
+
+  // The target's elements: cheap to find, checked in full only once all are there.
+  function elementos() {
     if (alvo === 'login') {
-      const campos = [...document.querySelectorAll('ion-input')].filter((c) => {
-        const i = c.querySelector('input');
-        return i && !i.disabled && alcancavel(c);
-      });
-      const botao = [...document.querySelectorAll('ion-button')].find((x) => x.textContent.includes('Acessar Agenda'));
-      return campos.length >= 2 && !!botao && !!botao.shadowRoot && !!botao.shadowRoot.querySelector('button') && alcancavel(botao);
+      const campo = (texto) => {
+        const i = document.querySelector('input[placeholder="' + texto + '"]');
+        return i && !i.disabled ? i.closest('ion-input') || i : null;
+      };
+      const botao = [...document.querySelectorAll('ion-button, button')].find((x) => x.textContent.includes('Acessar Agenda'));
+      return [campo('E-mail ou Telefone'), campo('Senha'), botao];
     }
     if (alvo === 'abas') {
       const botoes = [...document.querySelectorAll('ion-tab-bar ion-tab-button')];
       const titulo = [...document.querySelectorAll('ion-title')].find((t) => t.textContent.trim() === 'Tab 1');
-      return botoes.length === 3 && botoes.every(alcancavel) && alcancavel(document.querySelector('ion-tab-bar')) && alcancavel(titulo);
+      return botoes.length === 3 ? [document.querySelector('ion-tab-bar'), ...botoes, titulo] : [null];
     }
-    const linha = document.querySelector('ion-item.comunicado');
-    return !document.querySelector('ion-loading:not(.overlay-hidden)') && alcancavel(linha);
+    if (document.querySelector('ion-loading:not(.overlay-hidden)')) return [null];
+    return [document.querySelector('ion-item.comunicado')];
+  }
+
+  function usavel() {
+    const els = elementos();
+    return els.every(pronto) && els.every(alcancavel);
   }
 
   function quadro() {
-    if (b.usavel === null && pronto()) b.usavel = performance.now();
+    if (b.usavel === null && usavel()) b.usavel = performance.now();
     if (b.usavel === null) requestAnimationFrame(quadro);
   }
   requestAnimationFrame(quadro);

@@ -41,7 +41,7 @@ export const DEMO_SETTINGS: AppSettings = {
   termsUrl: '/termos',
   gradesUrl: '/darvek/',
   fallbackPositionOpening: '-23.5613,-46.6565',
-  fallbackPositionTick: '-23.5613,-46.6565',
+  fallbackPositionTick: '-23.5505,-46.6333',
 };
 
 const ENV_KEYS: Record<EnvName, keyof AppSettings> = {

@@ -29,7 +29,7 @@ export interface PushService {
   init(options: PushOptions, handlers: PushHandlers): Promise<void>;
 }
 
-export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');
+export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', { providedIn: 'root', factory: () => new CapacitorPushService() });
 
 function permissao(estado: string | undefined): PermissaoPush {
   if (estado === 'granted') return 'granted';

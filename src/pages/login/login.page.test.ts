@@ -77,13 +77,24 @@ describe('LoginPage', () => {
     expect(store.get('pessoa')).toBeNull();
   });
 
-  it('the identifier field takes an e-mail or a telephone: a text field with no forced keyboard', async () => {
+  it('the identifier field takes an e-mail or a telephone: a text field with no forced keyboard; what is typed is sent', async () => {
     const fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
-    const campo = (fixture.nativeElement as HTMLElement).querySelector('ion-input[placeholder="E-mail ou Telefone"]')!;
+    const el = fixture.nativeElement as HTMLElement;
+    const campo = el.querySelector<HTMLInputElement>('input[placeholder="E-mail ou Telefone"]')!;
+    const senha = el.querySelector<HTMLInputElement>('input[placeholder="Senha"]')!;
     expect(campo.getAttribute('type')).toBe('text');
     expect(campo.hasAttribute('inputmode')).toBe(false);
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-input[placeholder="Senha"]')?.getAttribute('type')).toBe('password');
+    expect(senha.getAttribute('type')).toBe('password');
+
+    const logar = vi.spyOn(fixture.componentInstance, 'logar').mockResolvedValue(undefined);
+    for (const [input, valor] of [[campo, ' 11987654321 '], [senha, 'a+b&c']] as const) {
+      input.value = valor;
+      input.dispatchEvent(new Event('input'));
+    }
+    el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    // Typed as is: no trimming, the password untouched.
+    expect(logar).toHaveBeenCalledWith({ email: ' 11987654321 ', senha: 'a+b&c', platform: undefined }, nav);
     fixture.destroy();
   });
 

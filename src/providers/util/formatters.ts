@@ -34,7 +34,8 @@ export function fixAmount(a: string): string {
   return texto;
 }
 
-const MOEDA = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Built on first use: creating an Intl formatter costs the start several milliseconds.
+let moeda: Intl.NumberFormat | undefined;
 
 /**
  * An amount the app computed, rounded to cents, so that floating-point noise
@@ -59,7 +60,8 @@ export function duasCasas(valor: number | string | null | undefined): string {
 /** Money as shown to users: "R$" then the amount, two decimals, commas between thousands (R$1,234.50). */
 export function formataMoeda(valor: number | string | null | undefined): string {
   const numero = typeof valor === 'number' ? valor : valor === null || valor === undefined || valor === '' ? NaN : Number(valor);
-  return `R$${MOEDA.format(Number.isFinite(numero) ? arredondaCentavos(numero) : 0)}`;
+  moeda ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `R$${moeda.format(Number.isFinite(numero) ? arredondaCentavos(numero) : 0)}`;
 }
 
 /** Server date-time → "dd/MM/yyyy H:mm" (hour without a leading zero). */

@@ -142,6 +142,15 @@ describe('UtilProvider operations', () => {
     },
     { op: 'cancelaSolicitacaoEmbarque', chamar: (u) => u.cancelaSolicitacaoEmbarque(5), path: 'embarque/cancela/solicitacao/aberta', query: [['id', '5'], [...T]] },
     {
+      op: 'confirmarEmbarque before any position (no lat_inicial, log_inicial)', chamar: (u) => u.confirmarEmbarque(undefined, undefined),
+      path: 'embarque/solicita/embarque',
+      query: [...SELECAO.map((s) => ['alunos[]', JSON.stringify(s)] as [string, string]), [...T], ['portaria_id', 'null']],
+    },
+    {
+      op: 'cancelaSolicitacaoEmbarque without an id (token alone)', chamar: (u) => u.cancelaSolicitacaoEmbarque(undefined),
+      path: 'embarque/cancela/solicitacao/aberta', query: [[...T]],
+    },
+    {
       op: 'pagamento (screen-built set, list and record values)',
       chamar: (u) => u.pagamento([['valor', 23.98], ['alunos', [{ id: 2 }, { id: 3 }]], ['aluno_id', 0], ['Authorization', TOKEN]]),
       path: 'pagamento/assinatura',
@@ -185,6 +194,18 @@ describe('UtilProvider operations', () => {
     const eco = (await util.logar({ email: 'x', senha: 'y' })) as Eco;
     expect(pares(eco.query).at(-1)).toEqual(['token', '57']);
     expect(util.getToken()).toBe(57);
+  });
+
+  it.each([
+    ['nothing stored yet', {}, ['null', 'null']],
+    ['the text null', { distancia: 'null', tempo: 'null' }, ['null', 'null']],
+    ['a distance with decimals', { distancia: '812.7', tempo: '3 min' }, ['812', '3 min']],
+  ])('verificaSolicitacaoAberta with %s sends the distance as a whole number or null', async (_caso, guardado: Record<string, string>, [distancia, tempo]) => {
+    store.remove('distancia');
+    store.remove('tempo');
+    for (const [k, v] of Object.entries(guardado)) store.set(k, v);
+    const eco = (await util.verificaSolicitacaoAberta(-23.5, -46.25)) as Eco;
+    expect(pares(eco.query).slice(2, 4)).toEqual([['distancia_atual', distancia], ['tempo', tempo]]);
   });
 
   it('enviaAssinatura: one JSON POST, token only in the body, nothing in the query', async () => {
