@@ -15,7 +15,7 @@ interface Cartao {
   cvv: string;
 }
 
-const cartaoAceito: Cartao = { nome: TITULAR, numero: ACEITO, validade: '1231', cvv: CVV };
+const cartaoAceito: Cartao = { nome: TITULAR, numero: ACEITO, validade: '1239', cvv: CVV };
 
 /** Types like a user, key by key, so the masks run on every release. */
 async function digitar(campo: Locator, texto: string): Promise<void> {
@@ -83,16 +83,16 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
     await page.bringToFront();
     expect(page.url()).toMatch(/\/pagamento$/);
 
-    // The validity mask as typed: 1, 12/, 12/3, 12/31.
+    // The validity mask as typed: 1, 12/, 12/3, 12/39.
     await preencherCartao(tela, { ...cartaoAceito, numero: RECUSADO });
-    expect(await valorDe(tela, 'expiration')).toBe('12/31');
+    expect(await valorDe(tela, 'expiration')).toBe('12/39');
     await tela.locator('ion-button.pagar').click();
     const recusa = await alerta(page);
     expect([recusa.titulo, recusa.texto]).toEqual(['Ops', 'Transação não autorizada pelo banco emissor. Verifique os dados ou use outro cartão.']);
     await capturar(page, 'pagamento-recusado');
     await recusa.fechar();
     expect(await Promise.all(['holder-name', 'card-number', 'expiration', 'security-code'].map((c) => valorDe(tela, c)))).toEqual([
-      TITULAR, RECUSADO, '12/31', CVV,
+      TITULAR, RECUSADO, '12/39', CVV,
     ]);
     expect(page.url()).toMatch(/\/pagamento$/);
   });
