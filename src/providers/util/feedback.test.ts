@@ -79,4 +79,55 @@ describe('Feedback', () => {
     expect(toasts.criados[0].opcoes).toMatchObject({ message: 'Mensagem Enviada com Sucesso', duration: 3000 });
     expect(alertas.criados[0].opcoes).toEqual({ header: 'Atenção', message: 'Linha 1 <br> <br> Linha 2', buttons: ['Ok'] });
   });
+
+  describe('the page behind overlays', () => {
+    /** An overlay element as Ionic leaves it: in the page, hidden class added and removed on dismissal. */
+    class OverlayNaPagina {
+      readonly el: HTMLElement;
+      private fim!: () => void;
+      private readonly fechou = new Promise<void>((r) => (this.fim = r));
+      constructor(tag: string) {
+        this.el = document.createElement(tag);
+        this.el.classList.add('overlay-hidden');
+        document.querySelector('ion-app')!.append(this.el);
+      }
+      async present(): Promise<void> {
+        this.el.classList.remove('overlay-hidden');
+      }
+      async dismiss(): Promise<boolean> {
+        this.el.classList.add('overlay-hidden');
+        this.el.remove();
+        this.fim();
+        return true;
+      }
+      onDidDismiss(): Promise<void> {
+        return this.fechou;
+      }
+    }
+
+    let raiz: HTMLElement;
+    beforeEach(() => {
+      document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
+      document.body.classList.add('backdrop-no-scroll');
+      raiz = document.querySelector('ion-router-outlet')!;
+      const criar = (tag: string) => async () => new OverlayNaPagina(tag);
+      Object.assign(loading, { create: criar('ion-loading') });
+      Object.assign(alertas, { create: criar('ion-alert') });
+    });
+
+    it('is given back once the last of two overlapping overlays has left (Ionic leaves it hidden)', async () => {
+      feedback.presentLoading();
+      await esperar(5);
+      const alerta = await feedback.criarAlerta({ header: 'Pronto' });
+      await alerta.present();
+      feedback.hideLoading();
+      await esperar(5);
+      // The alert still shows: the page stays hidden behind it.
+      expect(raiz.getAttribute('aria-hidden')).toBe('true');
+      await alerta.dismiss();
+      await esperar(5);
+      expect(raiz.hasAttribute('aria-hidden')).toBe(false);
+      expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+    });
+  });
 });
