@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Aba, capturar, cenario, entrar, valorGuardado } from './support';
+import { Aba, abrirNavegador, capturar, cenario, entrar, SENHA_DEMO, valorGuardado } from './support';
 
 const titulosDasAbas = (page: Page) => page.locator('ion-tab-button ion-label').allInnerTexts();
 
@@ -64,6 +64,33 @@ describe('sign-in, access gate and tab shell', () => {
     await esperarAbas(page);
     expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Recarga', 'Calendário']);
     await capturar(page, 'tabs-sete');
+  });
+
+  it('on a plain-http address (no Web Crypto) the password is kept encrypted and the family stays signed in after a reload', async () => {
+    // A LAN-like name for the demo server: not loopback, so not a secure context.
+    const browser = await abrirNavegador(['--host-resolver-rules=MAP escola.test 127.0.0.1']);
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      const page = await context.newPage();
+      const senhas: (string | null)[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/rest/logar/101') senhas.push(url.searchParams.get('senha'));
+      });
+      await page.goto(cena.servidor.url.replace('127.0.0.1', 'escola.test'));
+      expect(await page.evaluate(() => [isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined']);
+      await entrar(page, 'maria@exemplo.com.br');
+      await esperarAbas(page);
+      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('agenda-credencial:')))).toBe(true);
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(SENHA_DEMO);
+
+      await page.reload();
+      await esperarAbas(page);
+      expect(page.url()).toMatch(/\/tabs\/comunicados$/);
+      expect(senhas).toEqual([SENHA_DEMO, SENHA_DEMO]);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('a start that cannot reach the server shows the connection alert, then signs in on "Tentar novamente"', async () => {

@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Aba, assentar, banco, capturar, cenario, entrar, valorGuardado } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, OpcoesAba, valorGuardado } from './support';
 
 const MARIA = 'maria@exemplo.com.br';
 /** Added to the fresh database: one notice that asks everything at once. */
@@ -76,8 +76,8 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     db.close();
   });
 
-  async function entrarComoMaria(): Promise<Aba> {
-    const aba = await cena.aba();
+  async function entrarComoMaria(opcoes: OpcoesAba = {}): Promise<Aba> {
+    const aba = await cena.aba(opcoes);
     aba.page.on('dialog', (d) => void d.dismiss());
     await entrar(aba.page, MARIA);
     // Carla, the last paid pupil, is active after the first sign-in.
@@ -184,8 +184,8 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await capturar(page, 'comunicado-todas-as-respostas');
   });
 
-  it('signs on the pad with the mouse: the server stores the PNG and the rows are gone on reopening', async () => {
-    const { page } = await entrarComoMaria();
+  it('signs on the pad with the mouse on a dense screen: the server stores an 800 × 400 PNG and the rows are gone on reopening', async () => {
+    const { page } = await entrarComoMaria({ densidade: 2 });
     await abrirComunicado(page, 'Autorização de saída antecipada');
     expect(await linhasDeResposta(page)).toEqual([['Assinar Comunicado']]);
     // The web cannot lock the orientation: turn the "phone" as the user would.
@@ -198,7 +198,8 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await aviso.waitFor();
     // The hint sits in the middle for 4 s, then leaves the whole pad free.
     await aviso.waitFor({ state: 'detached', timeout: 6000 });
-    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([800, 400]);
+    // Drawn at the screen's density, sent at the pad's size.
+    expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1600, 800]);
     const caixa = (await pad.boundingBox())!;
     const tracos: [number, number][][] = [
       [[60, 220], [110, 120], [160, 250], [210, 130], [260, 240]],

@@ -41,7 +41,8 @@ export async function iniciarServidor(): Promise<Servidor> {
   const tsx = path.join(RAIZ, 'node_modules/.bin/tsx');
   const processo: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
     cwd: RAIZ,
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR },
+    // The password the tests sign in with, whatever the environment says.
+    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -75,11 +76,12 @@ export async function iniciarServidor(): Promise<Servidor> {
   };
 }
 
-export async function abrirNavegador(): Promise<Browser> {
+/** `extra`: further Chromium switches (a host name mapped to loopback, say). */
+export async function abrirNavegador(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: acharChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   });
 }
 
@@ -90,11 +92,17 @@ export interface Aba {
   pedidos: URL[];
 }
 
+export interface OpcoesAba {
+  geolocalizacao?: boolean;
+  /** Device pixel ratio (1 unless a test needs a dense screen). */
+  densidade?: number;
+}
+
 /** A fresh phone-sized context; requests that leave loopback are aborted (map tiles). */
-export async function novaAba(browser: Browser, servidor: Servidor, opcoes: { geolocalizacao?: boolean } = {}): Promise<Aba> {
+export async function novaAba(browser: Browser, servidor: Servidor, opcoes: OpcoesAba = {}): Promise<Aba> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opcoes.densidade ?? 1,
     isMobile: false,
     hasTouch: false,
     locale: 'pt-BR',
@@ -115,8 +123,8 @@ export async function novaAba(browser: Browser, servidor: Servidor, opcoes: { ge
 
 /** Signs in on the login screen; waits for the screen that follows. */
 export async function entrar(page: Page, email: string, senha = SENHA_DEMO): Promise<void> {
-  await page.locator('ion-input[placeholder="E-mail ou Telefone"] input').fill(email);
-  await page.locator('ion-input[placeholder="Senha"] input').fill(senha);
+  await page.getByPlaceholder('E-mail ou Telefone', { exact: true }).fill(email);
+  await page.getByPlaceholder('Senha', { exact: true }).fill(senha);
   await page.getByRole('button', { name: 'Acessar Agenda' }).click();
 }
 
@@ -149,7 +157,7 @@ export interface Cenario {
   readonly servidor: Servidor;
   readonly browser: Browser;
   /** A fresh phone-sized tab, closed with the scenario. */
-  aba(opcoes?: { geolocalizacao?: boolean }): Promise<Aba>;
+  aba(opcoes?: OpcoesAba): Promise<Aba>;
 }
 
 /**

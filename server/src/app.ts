@@ -51,6 +51,17 @@ function allowOtherOrigins(app: FastifyInstance): void {
   });
 }
 
+// Replies to the app's requests carry tokens and family data, and their addresses carry passwords: no cache keeps them.
+const PROTOCOL_PATHS = ['/api/', '/integracao/'];
+
+function noStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const route = request.routeOptions?.url ?? request.url;
+    if (PROTOCOL_PATHS.some((p) => route.startsWith(p) || request.url.startsWith(p))) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = loadSettings();
   const appDir = opts.appDir ?? settings.appDir;
@@ -65,7 +76,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => db.close());
 
   allowOtherOrigins(app);
-  registerAuth(app, db);
+  noStore(app);
+  registerAuth(app, db, settings.auth);
   await loginRoutes(app, { db });
   await noticeRoutes(app, { db, dataDir });
   await fileRoutes(app, { db, assetsDir: ASSETS_DIR, dataDir });

@@ -1,6 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authSettings, type AuthSettings } from './config.js';
 import { now, type Db } from './db.js';
+
+/*
+ * Every rule about who is signed in lives here: tokens (issue, expiry, how many a user keeps),
+ * who may hold a working one, and how many refused sign-ins a user or an address may have.
+ */
 
 /** The signed-in user a token resolves to. */
 export interface SessionUser {
@@ -19,19 +25,48 @@ declare module 'fastify' {
     requireGuardian: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The user a token resolves to, for routes that carry it elsewhere (a multipart field). */
     userForToken: (token: string | undefined) => SessionUser | undefined;
+    /** The sign-in attempt limit; only the sign-in route uses it. */
+    signInLimit: SignInLimit;
   }
   interface FastifyRequest {
     sessionUser: SessionUser | null;
   }
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A new random sign-in token for the user; earlier tokens stay valid. */
-export function issueToken(db: Db, usuarioId: number): string {
-  const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, usuario_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), usuarioId, now());
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const newToken = () => randomBytes(32).toString('hex');
+
+type TokenRules = Pick<AuthSettings, 'tokenDays' | 'tokensPerUser'>;
+
+/**
+ * A new sign-in token for the user, valid for `tokenDays`. The user keeps at most
+ * `tokensPerUser` live tokens (a family may use several phones); the oldest go first.
+ */
+export function issueToken(db: Db, usuarioId: number, rules: TokenRules = authSettings()): string {
+  const token = newToken();
+  const at = Date.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(at);
+    db.prepare('INSERT INTO tokens (token_hash, usuario_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), usuarioId, now(), at + rules.tokenDays * DAY_MS);
+    // rowids only grow while a row with the highest one is kept, so they give the order of issue.
+    db.prepare(`DELETE FROM tokens WHERE usuario_id = ? AND rowid NOT IN (
+      SELECT rowid FROM tokens WHERE usuario_id = ? ORDER BY rowid DESC LIMIT ?)`).run(usuarioId, usuarioId, rules.tokensPerUser);
+  })();
   return token;
+}
+
+/**
+ * The token of an accepted sign-in. Only a user the app lets in gets a working one: a guardian
+ * with pupils, or a pupil whose diary is paid. The others (turned away by the app, which still
+ * stores the reply) get a token of the same form that opens nothing.
+ */
+export function signInToken(db: Db, user: Pick<SessionUser, 'id' | 'perfil'>, pupils: ReadonlyArray<{ pago: unknown }>,
+  rules: TokenRules = authSettings()): string {
+  const entitled = user.perfil === 1 ? pupils.length > 0 : pupils.length > 0 && pupils[0].pago === 1;
+  return entitled ? issueToken(db, user.id, rules) : newToken();
 }
 
 // GET requests carry the token as the query parameter Authorization; the one JSON POST, in body.params.
@@ -56,15 +91,116 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.sessionUser;
 }
 
-/** A missing, unknown or malformed token is answered 401 with a JSON error, which the app treats as a failed request. */
-export function registerAuth(app: FastifyInstance, db: Db): void {
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+/** Attempts per key in a fixed window: the first attempt opens it, `max` attempts close the key until it ends. */
+class AttemptWindows {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(private readonly max: number, private readonly windowMs: number) {}
+
+  isLocked(key: string, at: number): boolean {
+    const w = this.windows.get(key);
+    return w !== undefined && w.endsAt > at && w.count >= this.max;
+  }
+
+  take(key: string, at: number): void {
+    const w = this.windows.get(key);
+    if (w && w.endsAt > at) {
+      w.count += 1;
+      return;
+    }
+    this.windows.delete(key);
+    this.windows.set(key, { count: 1, endsAt: at + this.windowMs });
+    this.sweep(at);
+  }
+
+  giveBack(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  // Bounded memory under a flood of identifiers or addresses: ended windows go, then the oldest.
+  private sweep(at: number): void {
+    if (this.windows.size <= 10_000) return;
+    for (const [key, w] of this.windows) if (w.endsAt <= at) this.windows.delete(key);
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= 100_000) break;
+      this.windows.delete(key);
+    }
+  }
+}
+
+/** A sign-in under way; it counts as refused unless `succeeded()` is called. */
+export interface SignInAttempt {
+  succeeded(): void;
+}
+
+/**
+ * Refused sign-ins per user and per client address. An attempt is counted when it starts
+ * (so a burst of parallel guesses is bounded too) and given back when the password is right.
+ */
+export class SignInLimit {
+  private readonly users: AttemptWindows;
+  private readonly addresses: AttemptWindows;
+
+  constructor(settings: Pick<AuthSettings, 'maxFailuresPerUser' | 'maxFailuresPerAddress' | 'windowMinutes'>) {
+    const windowMs = settings.windowMinutes * 60 * 1000;
+    this.users = new AttemptWindows(settings.maxFailuresPerUser, windowMs);
+    this.addresses = new AttemptWindows(settings.maxFailuresPerAddress, windowMs);
+  }
+
+  /**
+   * Starts an attempt from `address` for `who` (a user id, or the identifier typed when it matches
+   * nobody); undefined when either is locked, and then the password must not even be checked.
+   */
+  begin(address: string, who: string | undefined): SignInAttempt | undefined {
+    const at = Date.now();
+    if (this.addresses.isLocked(address, at) || (who !== undefined && this.users.isLocked(who, at))) return undefined;
+    this.addresses.take(address, at);
+    if (who !== undefined) this.users.take(who, at);
+    return {
+      succeeded: () => {
+        // The user proved the password: their count starts again. The address only gets this attempt back,
+        // so signing in to an account of one's own between guesses gains nothing.
+        if (who !== undefined) this.users.clear(who);
+        this.addresses.giveBack(address);
+      },
+    };
+  }
+}
+
+// Databases made before tokens expired have no expiry column; their tokens never expired, so they go.
+function ensureTokenExpiry(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'expires_at')) return;
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens').run();
+    db.prepare('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0').run();
+  })();
+}
+
+/**
+ * A missing, unknown, expired or revoked token is answered 401 with a JSON error, which the app treats as a
+ * failed request; so is the token of a pupil whose diary is not paid (the app turns such a pupil away).
+ */
+export function registerAuth(app: FastifyInstance, db: Db, settings: AuthSettings = authSettings()): void {
+  ensureTokenExpiry(db);
   const findUser = db.prepare(`
     SELECT u.id, u.escola_id AS escolaId, u.perfil, u.familia_id AS familiaId, u.aluno_id AS alunoId
     FROM tokens t JOIN usuarios u ON u.id = t.usuario_id
-    WHERE t.token_hash = ?`);
+    WHERE t.token_hash = ? AND t.expires_at > ?
+      AND (u.perfil = 1 OR EXISTS (SELECT 1 FROM alunos a WHERE a.id = u.aluno_id AND a.pago = 1))`);
 
   const userForToken = (token: string | undefined) =>
-    token ? (findUser.get(hashToken(token)) as SessionUser | undefined) : undefined;
+    token ? (findUser.get(hashToken(token), Date.now()) as SessionUser | undefined) : undefined;
 
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
     const user = userForToken(tokenOf(request));
@@ -84,4 +220,5 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
       return reply.code(403).send({ erro: 'Operação do responsável.' });
     }
   });
+  app.decorate('signInLimit', new SignInLimit(settings));
 }

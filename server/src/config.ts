@@ -15,6 +15,21 @@ export interface Settings {
   dataDir: string;
   demoPassword: string;
   logLevel: string;
+  auth: AuthSettings;
+}
+
+/** Sign-in tokens and the sign-in attempt limit. */
+export interface AuthSettings {
+  /** A token stops working this many days after it was issued. */
+  tokenDays: number;
+  /** Live tokens a user may hold (one per phone and start); the oldest go first. */
+  tokensPerUser: number;
+  /** Refused sign-ins one user (or one unknown identifier) may have in a window. */
+  maxFailuresPerUser: number;
+  /** Refused sign-ins one client address may have in a window. */
+  maxFailuresPerAddress: number;
+  /** Length of the window; once a limit is reached, sign-ins are refused until it ends. */
+  windowMinutes: number;
 }
 
 function fromRepo(value: string | undefined, fallback: string): string {
@@ -31,6 +46,24 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} inválido: ${value}`);
+  return n;
+}
+
+export function authSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+  return {
+    tokenDays: whole(env, 'TOKEN_DAYS', 30),
+    tokensPerUser: whole(env, 'TOKENS_PER_USER', 10),
+    maxFailuresPerUser: whole(env, 'LOGIN_MAX_FAILURES', 5),
+    maxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50),
+    windowMinutes: whole(env, 'LOGIN_WINDOW_MINUTES', 15),
+  };
+}
+
 /** The one password every demo user gets when the database is seeded. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'agenda123';
@@ -45,5 +78,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: fromRepo(env.DATA_DIR, 'server/data/files'),
     demoPassword: demoPassword(env),
     logLevel: env.LOG_LEVEL || 'info',
+    auth: authSettings(env),
   };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { loadSettings } from './config.js';
+import { staffBanner } from './routes/pickup.js';
 import { ESCOLAS, USUARIOS, type SeedUser } from './seed.js';
 
 const settings = loadSettings();
@@ -38,6 +39,7 @@ console.log([
   `Servidor escolar de demonstração em http://localhost:${port}/`,
   `  Banco de dados: ${settings.dbFile}`,
   `  Aplicativo: ${settings.appDir}${built ? '' : ' (ainda não compilado: execute npm run build)'}`,
+  `  ${staffBanner(port)}`,
   '',
   `Acessos de demonstração (senha de todos: ${settings.demoPassword}):`,
   ...signIns(),

@@ -68,7 +68,8 @@ CREATE INDEX IF NOT EXISTS usuarios_telefone ON usuarios (escola_id, telefone);
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL DEFAULT 0   -- epoch milliseconds; older files get it at start (auth.ts)
 );
 
 CREATE TABLE IF NOT EXISTS push_registros (

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, Injector, signal, Type } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -7,17 +7,44 @@ import { Pessoa } from '../model/pessoa';
 import { APP_INFO } from '../platform/app-info';
 import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
-import { Feedback } from '../providers/util/feedback';
 import { aplicarMarca, Marca } from '../providers/util/marca';
-import { UtilProvider } from '../providers/util/util.provider';
-import { AlvoLogin, LoginService } from '../services/login.service';
+import { Tenant } from '../providers/util/tenant';
+import type { AlvoLogin } from '../services/login.service';
 import { Sessao } from '../services/sessao.service';
 import { Navegacao } from './navegacao';
-import { PushRegistro } from './push';
 import { NomeRaiz } from './screens';
 import { abasVisiveis } from './tabs';
 
 type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
+
+/**
+ * Resolves when a screen has been shown: Ionic's `ionViewDidEnter`, sent once
+ * the page and every component in it are ready (it does not bubble, hence the
+ * capture); after `limite` ms at the latest.
+ */
+function telaMostrada(doc: Document, limite = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const fim = (): void => {
+      doc.removeEventListener('ionViewDidEnter', fim, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(fim, limite);
+    doc.addEventListener('ionViewDidEnter', fim, true);
+  });
+}
+
+/** After the next frame is painted, at the page's first idle moment (or a timer where idle callbacks are missing). */
+function depoisDaPintura(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 50);
+      }),
+    ),
+  );
+}
 
 /** The application root: chooses the first screen and sets up the platform. */
 @Component({
@@ -28,17 +55,15 @@ type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AlvoLogin {
-  private readonly util = inject(UtilProvider);
+  private readonly util = inject(Tenant);
   protected readonly marca = inject(Marca);
   private readonly store = inject(LOCAL_STORE);
   private readonly sessao = inject(Sessao);
-  private readonly loginService = inject(LoginService);
   private readonly navegacao = inject(Navegacao);
   private readonly platform = inject(Platform);
   private readonly appInfo = inject(APP_INFO);
   private readonly statusBar = inject(STATUS_BAR_SPLASH);
-  private readonly push = inject(PushRegistro);
-  private readonly feedback = inject(Feedback);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly urlInicial = inject(Location).path();
 
@@ -46,6 +71,7 @@ export class MyApp implements AlvoLogin {
   protected readonly pacote = signal<string | undefined>(undefined);
   private rootPage: NomeRaiz | undefined;
   private entradaPendente = false;
+  private preparado = false;
 
   constructor() {
     void this.iniciar();
@@ -58,6 +84,8 @@ export class MyApp implements AlvoLogin {
     // A reload inside the tab shell comes back to the same tab.
     const aba = /^\/tabs\/([^/?#]+)/.exec(this.urlInicial)?.[1];
     const mesmaAba = nome === 'TabsPage' && abasVisiveis(new Pessoa(this.store)).some((a) => a.aba === aba);
+    // Ahead of time only: the overlays load on first use anyway.
+    void this.prepararDepois(telaMostrada(this.document)).catch(() => undefined);
     void this.navegacao.definirRaiz(nome, undefined, mesmaAba ? `/tabs/${aba}` : undefined);
   }
 
@@ -85,7 +113,7 @@ export class MyApp implements AlvoLogin {
       await this.statusBar.defaultStyle().catch(() => undefined);
       await this.statusBar.hideSplash().catch(() => undefined);
     }
-    const pacote = await this.appInfo.packageId();
+    const pacote = await this.appInfo.packageId().catch(() => null);
     if (pacote) this.sessao.guardarPacote(pacote);
     this.pacote.set(this.util.getPacote());
     aplicarMarca(this.document.documentElement, this.util.getCorPrimaria(), this.util.getCorSecundaria());
@@ -101,15 +129,38 @@ export class MyApp implements AlvoLogin {
       this.entradaPendente = false;
       void this.entrar();
     }
-    // The web has no push service of its own to register with.
-    if (nativo) void this.push.ativaPush();
-    // The first loading overlay of a screen should not wait for its code to arrive.
-    this.feedback.preparar();
+    // The web has no push service of its own to register with; nor is there one to start without the package.
+    if (nativo && pacote) void this.servico(() => import('./push').then((m) => m.PushRegistro)).then((p) => p.ativaPush());
+  }
+
+  /**
+   * The overlay code loads once the first screen is shown and the page is
+   * idle: not before it (the first screen would wait for it), nor at the first
+   * overlay (that one would).
+   */
+  private async prepararDepois(mostrada: Promise<void>): Promise<void> {
+    if (this.preparado) return;
+    this.preparado = true;
+    await Promise.all([mostrada, this.platform.ready()]);
+    await depoisDaPintura();
+    (await this.servico(() => import('../providers/util/feedback').then((m) => m.Feedback))).preparar();
   }
 
   private async entrar(): Promise<void> {
     this.estado.set('entrando');
-    const resultado = await this.loginService.logar(this, true);
-    if ('falha' in resultado && this.rootPage === undefined) this.estado.set('sem-conexao');
+    let falhou: boolean;
+    try {
+      const login = await this.servico(() => import('../services/login.service').then((m) => m.LoginService));
+      falhou = 'falha' in (await login.logar(this, true));
+    } catch {
+      // Whatever went wrong, the start never spins for ever: it offers to try again.
+      falhou = true;
+    }
+    if (falhou && this.rootPage === undefined) this.estado.set('sem-conexao');
+  }
+
+  /** A root service whose code is fetched when the start first needs it, so the first screen does not wait for it. */
+  private async servico<T>(carregar: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await carregar());
   }
 }

@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../config/settings';
 import { UtilProvider } from '../providers/util/util.provider';
 import { APP_INFO } from '../platform/app-info';
 import { DEVICE_INFO } from '../platform/device-info';
@@ -12,20 +11,18 @@ export class PushRegistro {
   private readonly push = inject(PUSH_SERVICE);
   private readonly device = inject(DEVICE_INFO);
   private readonly appInfo = inject(APP_INFO);
-  private readonly settings = inject(APP_SETTINGS);
 
   async ativaPush(): Promise<void> {
     if (this.registrado()) return;
     const plataforma = this.appInfo.platform();
-    const permitido = await this.push.hasPermission();
-    if (plataforma !== 'ios' && !permitido) return;
+    let permissao = await this.push.checkPermission();
+    if (plataforma !== 'ios') {
+      // Android 13+ starts with nothing asked: ask first (the platform's dialog), decide after.
+      if (permissao === 'prompt') permissao = await this.push.requestPermission();
+      if (permissao !== 'granted') return;
+    }
 
-    const options: PushOptions =
-      plataforma === 'android'
-        ? { android: { senderID: this.settings.pushSenderId } }
-        : plataforma === 'ios'
-          ? { ios: { alert: true, badge: true, sound: false } }
-          : {};
+    const options: PushOptions = plataforma === 'ios' ? { ios: { alert: true, badge: true, sound: false } } : {};
 
     try {
       await this.push.init(options, {

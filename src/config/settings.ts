@@ -15,8 +15,6 @@ export interface AppSettings {
   routingUrl: string;
   /** Map tile address template ({z}/{x}/{y}). */
   mapTileUrl: string;
-  /** Push sender identifier (Android). */
-  pushSenderId: string;
   /** Terms-of-adhesion page of the subscription payment. */
   termsUrl: string;
   /** External school-management system base address, ends in "/". */
@@ -28,7 +26,7 @@ export interface AppSettings {
 
 type EnvName =
   | 'APP_SERVER_URL' | 'APP_PACKAGE_ID' | 'APP_DOC_VIEWER_URL' | 'APP_ROUTING_URL'
-  | 'APP_MAP_TILE_URL' | 'APP_PUSH_SENDER_ID' | 'APP_TERMS_URL' | 'APP_GRADES_URL'
+  | 'APP_MAP_TILE_URL' | 'APP_TERMS_URL' | 'APP_GRADES_URL'
   | 'APP_FALLBACK_POSITION_OPENING' | 'APP_FALLBACK_POSITION_TICK';
 
 declare const __APP_ENV__: Partial<Record<EnvName, string>> | undefined;
@@ -40,11 +38,10 @@ export const DEMO_SETTINGS: AppSettings = {
   docViewerUrl: '/visualizador',
   routingUrl: '/osrm/',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  pushSenderId: '000000000000',
   termsUrl: '/termos',
   gradesUrl: '/darvek/',
   fallbackPositionOpening: '-23.5613,-46.6565',
-  fallbackPositionTick: '-23.5613,-46.6565',
+  fallbackPositionTick: '-23.5505,-46.6333',
 };
 
 const ENV_KEYS: Record<EnvName, keyof AppSettings> = {
@@ -53,7 +50,6 @@ const ENV_KEYS: Record<EnvName, keyof AppSettings> = {
   APP_DOC_VIEWER_URL: 'docViewerUrl',
   APP_ROUTING_URL: 'routingUrl',
   APP_MAP_TILE_URL: 'mapTileUrl',
-  APP_PUSH_SENDER_ID: 'pushSenderId',
   APP_TERMS_URL: 'termsUrl',
   APP_GRADES_URL: 'gradesUrl',
   APP_FALLBACK_POSITION_OPENING: 'fallbackPositionOpening',

@@ -28,7 +28,8 @@ export function lerComunicado(valor: unknown): Comunicado | null {
     ...valor,
     id,
     titulo: texto(valor['titulo']),
-    created_at: texto(valor['created_at']),
+    // Only a text is a date here: a number would read as a nonsense date.
+    created_at: typeof valor['created_at'] === 'string' ? valor['created_at'] : '',
     tipo_mensagem_id: bandeira(valor['tipo_mensagem_id']),
     imagem: textoOpcional(valor['imagem']),
     texto_html: textoOpcional(valor['texto_html']),

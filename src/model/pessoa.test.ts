@@ -63,6 +63,29 @@ describe('Pessoa', () => {
     expect(p.aluno_ativo).toBeUndefined();
   });
 
+  it.each([
+    {
+      caso: 'null and malformed pupils are dropped',
+      reply: { perfil: 1, familia: { id: 12 }, aluno: [null, 3, { nome: 'sem id' }, { id: 2, pago: 1, acesso: null }], web_token: 'tok' },
+      alunos: [2], ativo: 2, familia: 12,
+    },
+    { caso: 'a pupil list that is not a list', reply: { perfil: 1, familia: { id: 12 }, aluno: 'x', web_token: 'tok' }, alunos: [], ativo: undefined, familia: 12 },
+    { caso: 'a family without an id', reply: { perfil: 1, familia: { nome: 'x' }, aluno: [{ id: 2, pago: 1 }], web_token: 'tok' }, alunos: [2], ativo: 2, familia: undefined },
+    { caso: 'a pupil profile whose list holds null first', reply: { perfil: 2, aluno: [null, { id: 40, pago: 1 }], web_token: 'tok' }, alunos: [40], ativo: 40, familia: 40 },
+    { caso: 'the profile as the text "1"', reply: { perfil: '1', familia: { id: '12' }, aluno: [{ id: '2', pago: '1' }], web_token: 7 }, alunos: ['2'], ativo: '2', familia: '12' },
+  ])('a hostile stored reply never breaks the record: $caso', ({ reply, alunos, ativo, familia }) => {
+    const p = new Pessoa(store(JSON.stringify(reply)));
+    expect(p.estaLogado()).toBe(true);
+    expect(p.alunos.map((a) => a.id)).toEqual(alunos);
+    expect(p.aluno_ativo?.id).toBe(ativo);
+    expect(p.familia?.id).toBe(familia);
+    expect(p.aluno_ativo?.acesso ?? {}).toEqual({});
+  });
+
+  it('a stored reply with a profile of the wrong type is no session', () => {
+    expect(new Pessoa(store(JSON.stringify({ perfil: null, aluno: [{ id: 1, pago: 1 }] }))).estaLogado()).toBe(false);
+  });
+
   it('is a private copy: changing it leaves the store and other records alone', () => {
     const s = store(guardian([aluno(1, 1)]));
     const a = new Pessoa(s);

@@ -5,7 +5,7 @@ export interface AppRestart {
   restart(): void;
 }
 
-export const APP_RESTART = new InjectionToken<AppRestart>('AppRestart');
+export const APP_RESTART = new InjectionToken<AppRestart>('AppRestart', { providedIn: 'root', factory: () => new ReloadAppRestart() });
 
 export class ReloadAppRestart implements AppRestart {
   restart(): void {

@@ -14,7 +14,7 @@ export interface DeviceInfo {
   info(): Promise<DeviceRecord>;
 }
 
-export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
+export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo', { providedIn: 'root', factory: () => new CapacitorDeviceInfo() });
 
 export class CapacitorDeviceInfo implements DeviceInfo {
   private readonly modulo = carregarPlugin(() => import('@capacitor/device'), (m) => m.Device);

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { carregarPlugin } from './plugin';
 
 export interface Posicao {
@@ -8,6 +9,7 @@ export interface Posicao {
 
 /** Positioning: the current position and whether location is switched on. */
 export interface Geolocation {
+  /** One reading; rejects when the position cannot be read. */
   currentPosition(): Promise<Posicao>;
   /** True or false, or null when the platform cannot tell. */
   locationEnabled(): Promise<boolean | null>;
@@ -15,19 +17,27 @@ export interface Geolocation {
   openLocationSettings(): Promise<void>;
 }
 
-export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
+export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', {
+  providedIn: 'root',
+  factory: () => new CapacitorGeolocation(),
+});
 
 export class CapacitorGeolocation implements Geolocation {
   private readonly modulo = carregarPlugin(() => import('@capacitor/geolocation'), (m) => m.Geolocation);
 
   async currentPosition(): Promise<Posicao> {
-    const pos = await (await this.modulo()).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
-    return { lat: pos.coords.latitude, lng: pos.coords.longitude };
+    // The pick-up radius is a few hundred metres: a coarse network fix is not enough.
+    const pos = await (await this.modulo()).plugin.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 });
+    const { latitude, longitude } = pos.coords;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('posição inválida');
+    return { lat: latitude, lng: longitude };
   }
 
   async locationEnabled(): Promise<boolean | null> {
+    // A browser never says whether the device's location is switched on.
+    if (!Capacitor.isNativePlatform()) return null;
     try {
-      // Android rejects the check when location services are off.
+      // Android and iOS reject the check when location services are off.
       await (await this.modulo()).plugin.checkPermissions();
       return true;
     } catch (e) {
@@ -38,8 +48,18 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
     const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
     // iOS only allows the app's own settings page, which links to location.
     await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
   }
+}
+
+/** A "lat,lng" setting as a position, or undefined when it is not one. */
+export function posicaoDeTexto(texto: string): Posicao | undefined {
+  const partes = texto.split(',');
+  if (partes.length !== 2 || partes.some((p) => p.trim() === '')) return undefined;
+  const [lat, lng] = partes.map(Number);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
 }

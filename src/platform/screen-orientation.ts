@@ -7,7 +7,7 @@ export interface ScreenOrientation {
   unlock(): Promise<void>;
 }
 
-export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenOrientation');
+export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenOrientation', { providedIn: 'root', factory: () => new CapacitorScreenOrientation() });
 
 /** Capacitor's plugin; on the web it uses the Screen Orientation API. */
 export class CapacitorScreenOrientation implements ScreenOrientation {

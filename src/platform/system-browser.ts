@@ -6,7 +6,7 @@ export interface SystemBrowser {
   open(url: string): Promise<void>;
 }
 
-export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser');
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser', { providedIn: 'root', factory: () => new CapacitorSystemBrowser() });
 
 export class CapacitorSystemBrowser implements SystemBrowser {
   private readonly modulo = carregarPlugin(() => import('@capacitor/browser'), (m) => m.Browser);

@@ -32,13 +32,14 @@ describe('access gate', () => {
 
 describe('LoginService.logar (background sign-in)', () => {
   let store: MemoryStore;
+  let credenciais: FakeSecureCredentials;
   let util: UtilProvider;
   let service: LoginService;
   const ANTERIOR = '{"perfil":1,"antigo":true}';
 
   beforeEach(() => {
     store = new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora', email: 'maria@exemplo.com.br', pessoa: ANTERIOR });
-    const credenciais = new FakeSecureCredentials();
+    credenciais = new FakeSecureCredentials();
     credenciais.values.set('senha', 's3nh@+');
     TestBed.configureTestingModule({
       providers: [
@@ -77,6 +78,51 @@ describe('LoginService.logar (background sign-in)', () => {
     expect(store.get('pessoa')).toBe(guarda ? JSON.stringify(resposta) : ANTERIOR);
     // The background sign-in never stores credentials again.
     expect(store.get('email')).toBe('maria@exemplo.com.br');
+  });
+
+  it.each([
+    {
+      caso: 'nothing stored: both travel as the text null',
+      preparar: () => {
+        store.remove('email');
+        credenciais.values.clear();
+      },
+      enviado: { email: null, senha: null },
+    },
+    {
+      caso: 'the password read rejects: goes on as with none stored',
+      preparar: () => {
+        credenciais.get = () => Promise.reject(new Error('OperationError'));
+      },
+      enviado: { email: 'maria@exemplo.com.br', senha: null },
+    },
+  ])('$caso', async ({ preparar, enviado }) => {
+    preparar();
+    const logar = vi.spyOn(util, 'logar').mockResolvedValue(false);
+    const raiz = vi.fn();
+    expect(await service.logar({ definirPrimeiraTela: raiz }, true)).toEqual({ tela: 'LoginPage' });
+    expect(logar).toHaveBeenCalledExactlyOnceWith(enviado);
+    expect(raiz).toHaveBeenCalledWith('LoginPage');
+  });
+
+  it.each([
+    { caso: 'a pupil list holding only null', resposta: { perfil: 1, familia: { id: 12 }, aluno: [null], web_token: 't' }, toast: TEXTO_SEM_ALUNO, tela: 'LoginPage', alunos: undefined },
+    {
+      caso: 'null and malformed pupils beside a paid one',
+      resposta: { perfil: 1, familia: { id: 12 }, aluno: [null, 7, 'x', { nome: 'sem id' }, { id: 5, pago: 1, acesso: 'todas' }], web_token: 't' },
+      toast: undefined, tela: 'TabsPage', alunos: [{ id: 5, pago: 1, acesso: {} }],
+    },
+    { caso: 'a pupil reply whose list holds null', resposta: { perfil: 2, aluno: [null], web_token: 't' }, toast: TEXTO_ALUNO_AUSENTE, tela: 'LoginPage', alunos: undefined },
+    { caso: 'a pupil list that is not a list', resposta: { perfil: 1, aluno: { id: 5 }, web_token: 't' }, toast: TEXTO_SEM_ALUNO, tela: 'LoginPage', alunos: undefined },
+    { caso: 'a profile of the wrong type', resposta: { perfil: { x: 1 }, aluno: [{ id: 5, pago: 1 }] }, toast: undefined, tela: 'LoginPage', alunos: undefined },
+    { caso: 'a list', resposta: [responsavelCom(1)], toast: undefined, tela: 'LoginPage', alunos: undefined },
+    { caso: 'null', resposta: null, toast: undefined, tela: 'LoginPage', alunos: undefined },
+  ])('a hostile reply ($caso) never throws: $tela', async ({ resposta, toast, tela, alunos }) => {
+    vi.spyOn(util, 'logar').mockResolvedValue(resposta);
+    expect(await service.logar({ definirPrimeiraTela: vi.fn() }, true)).toEqual({ tela });
+    if (toast) expect(util.presentToast).toHaveBeenCalledWith(toast);
+    if (alunos) expect(JSON.parse(store.get('pessoa')!).aluno).toMatchObject(alunos);
+    else expect(store.get('pessoa')).toBe(ANTERIOR);
   });
 
   it('a failed request shows the connection alert and chooses no screen', async () => {

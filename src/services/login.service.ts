@@ -46,7 +46,14 @@ export class LoginService {
       return { falha: 'conexao' };
     }
 
-    const tela = this.decidir(resposta, alvo, depoisDePago);
+    let tela: NomeRaiz;
+    try {
+      tela = this.decidir(resposta, alvo, depoisDePago);
+    } catch {
+      // A reply that cannot be read is handled like one that is not JSON.
+      this.util.alertaErroConexao();
+      return { falha: 'conexao' };
+    }
     if (isThis) alvo.definirPrimeiraTela?.(tela);
     return { tela };
   }

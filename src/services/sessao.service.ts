@@ -1,8 +1,8 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { Pessoa } from '../model/pessoa';
 import { leituraKey, respostaKey, StoreKeys } from '../model/store-keys';
 import { LOCAL_STORE } from '../platform/local-store';
-import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
+import type { SecureCredentials } from '../platform/secure-credentials';
 
 /**
  * The one owner of the session store's layout: every key the screens write
@@ -13,7 +13,7 @@ import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
 @Injectable({ providedIn: 'root' })
 export class Sessao {
   private readonly store = inject(LOCAL_STORE);
-  private readonly credenciais = inject(SECURE_CREDENTIALS);
+  private readonly injector = inject(Injector);
   private readonly pacoteGuardado = signal(this.store.get(StoreKeys.PACOTE));
 
   /**
@@ -43,7 +43,7 @@ export class Sessao {
   /** The stored password, or null when none is kept (or it cannot be read). */
   async senha(): Promise<string | null> {
     try {
-      return await this.credenciais.get(StoreKeys.SENHA);
+      return await (await this.credenciais()).get(StoreKeys.SENHA);
     } catch {
       return null;
     }
@@ -51,14 +51,14 @@ export class Sessao {
 
   /** Keeps the password in the secure credential store only; rejects when it cannot. */
   guardarSenha(senha: string): Promise<void> {
-    return this.credenciais.set(StoreKeys.SENHA, senha);
+    return this.credenciais().then((c) => c.set(StoreKeys.SENHA, senha));
   }
 
   /** Sign-out: exactly the session, the identifier and the password go. */
   async sair(): Promise<void> {
     this.store.remove(StoreKeys.PESSOA);
     this.store.remove(StoreKeys.EMAIL);
-    await this.credenciais.remove(StoreKeys.SENHA).catch(() => undefined);
+    await this.credenciais().then((c) => c.remove(StoreKeys.SENHA)).catch(() => undefined);
     await this.store.flush();
   }
 
@@ -157,5 +157,21 @@ export class Sessao {
     } catch {
       return null;
     }
+  }
+
+  /** The stored distance read as a whole number of metres, or undefined when none is stored. */
+  distanciaInteira(): number | undefined {
+    const n = Number.parseInt(this.store.get(StoreKeys.DISTANCIA) ?? '', 10);
+    return Number.isFinite(n) ? n : undefined;
+  }
+
+  /** Clears the pick-up selection: the text "null" takes its place. */
+  limparSelecaoEmbarque(): void {
+    this.store.set(StoreKeys.EMBARQUE_ALUNOS, 'null');
+  }
+
+  /** The secure store's code loads when the password is first needed, not with the start. */
+  private credenciais(): Promise<SecureCredentials> {
+    return import('../platform/secure-credentials').then((m) => this.injector.get(m.SECURE_CREDENTIALS));
   }
 }

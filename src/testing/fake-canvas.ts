@@ -5,6 +5,8 @@
  */
 export class CanvasFalso {
   readonly escalas: [number, number][] = [];
+  /** Sizes given to `drawImage` (a copy of another canvas), as [width, height]. */
+  readonly copias: [number, number][] = [];
   largura = 700;
   altura = 350;
   private observadores: { cb: ResizeObserverCallback; alvo?: Element }[] = [];
@@ -13,9 +15,13 @@ export class CanvasFalso {
   instalar(): this {
     const proto = HTMLCanvasElement.prototype;
     const escalas = this.escalas;
+    const copias = this.copias;
+    const metodos: Record<string | symbol, unknown> = {
+      scale: (x: number, y: number) => escalas.push([x, y]),
+      drawImage: (_img: unknown, _x: number, _y: number, w: number, h: number) => copias.push([w, h]),
+    };
     const contexto = new Proxy({} as Record<string | symbol, unknown>, {
-      get: (alvo, nome) =>
-        nome in alvo ? alvo[nome] : nome === 'scale' ? (x: number, y: number) => escalas.push([x, y]) : () => undefined,
+      get: (alvo, nome) => (nome in alvo ? alvo[nome] : (metodos[nome] ?? (() => undefined))),
       set: (alvo, nome, valor) => ((alvo[nome] = valor), true),
     });
     this.substituir(proto, 'getContext', { value: () => contexto });

@@ -1,5 +1,7 @@
 /** Ionic overlay controllers that record what would be on screen. */
 export class FakeOverlay {
+  /** `present()` calls, counted as they start: the overlay began to show. */
+  apresentacoes = 0;
   apresentado = false;
   fechado = false;
   constructor(
@@ -8,6 +10,7 @@ export class FakeOverlay {
   ) {}
 
   async present(): Promise<void> {
+    this.apresentacoes++;
     await new Promise((r) => setTimeout(r, this.atrasoApresentar));
     this.apresentado = true;
   }

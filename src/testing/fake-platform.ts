@@ -1,6 +1,6 @@
 import { AppInfo, PlatformName } from '../platform/app-info';
 import { DeviceInfo, DeviceRecord } from '../platform/device-info';
-import { PushHandlers, PushOptions, PushService } from '../platform/push';
+import { PermissaoPush, PushHandlers, PushOptions, PushService } from '../platform/push';
 import { SecureCredentials } from '../platform/secure-credentials';
 import { Geolocation, Posicao } from '../platform/geolocation';
 import { ScreenOrientation } from '../platform/screen-orientation';
@@ -31,17 +31,31 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
-/** Records what the app asked of the push service; `registrar` fires its registration event. */
+/**
+ * Records what the app asked of the push service. `permissao` is where the
+ * permission stands; `resposta` is what the user answers when asked.
+ * `registrar` fires the registration event.
+ */
 export class FakePushService implements PushService {
   verificacoes = 0;
+  pedidos = 0;
   inicializacoes: PushOptions[] = [];
   private handlers?: PushHandlers;
 
-  constructor(public permitido = true) {}
+  constructor(
+    public permissao: PermissaoPush = 'granted',
+    public resposta: PermissaoPush = 'granted',
+  ) {}
 
-  async hasPermission(): Promise<boolean> {
+  async checkPermission(): Promise<PermissaoPush> {
     this.verificacoes++;
-    return this.permitido;
+    return this.permissao;
+  }
+
+  async requestPermission(): Promise<PermissaoPush> {
+    this.pedidos++;
+    if (this.permissao === 'prompt') this.permissao = this.resposta;
+    return this.permissao;
   }
 
   async init(options: PushOptions, handlers: PushHandlers): Promise<void> {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db.js';
 import { positiveId, text } from '../params.js';
+import { materialLookup } from './records.js';
 
 const IMAGE_AREAS = new Set(['mensagem', 'aluno', 'taxas']);
 
@@ -19,6 +20,7 @@ const DOCUMENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.doc': 'application/msword',
   '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
 };
 
 /** File names we serve: no separators, no leading dot. */
@@ -100,6 +102,8 @@ export async function fileRoutes(
   const downloadName = (id: number | undefined) =>
     id === undefined ? '' : ((noticeDownload.get(id) as { download: string } | undefined)?.download ?? '');
 
+  const materialName = materialLookup(db);
+
   // Uploaded pictures (data folder) win over the seed's.
   const imageFolders = [path.join(dataDir, 'imagem'), path.join(assetsDir, 'imagem')];
 
@@ -118,9 +122,13 @@ export async function fileRoutes(
   });
 
   // A notice's attachment, under its own name; PDFs open in place so the viewer can frame them.
+  // `j` instead names a class material by its random key.
   app.get('/download/arquivo', async (request, reply) => {
-    const name = downloadName(positiveId((request.query as Record<string, unknown>).k));
-    const bytes = SAFE_NAME.test(name) ? await readInside(path.join(assetsDir, 'anexos'), name) : undefined;
+    const q = request.query as Record<string, unknown>;
+    const material = q.j !== undefined;
+    const name = material ? materialName(q.j, q.escola_id) ?? '' : downloadName(positiveId(q.k));
+    const folder = path.join(assetsDir, material ? 'materiais' : 'anexos');
+    const bytes = SAFE_NAME.test(name) ? await readInside(folder, name) : undefined;
     if (!bytes) return notFound(reply);
     const type = DOCUMENT_TYPES[extensionOf(name)];
     return reply
@@ -145,7 +153,10 @@ export async function fileRoutes(
     }
 
     // Our own download addresses carry no file name; the notice tells it.
-    const own = url.pathname.endsWith('/download/arquivo') ? downloadName(positiveId(url.searchParams.get('k') ?? '')) : '';
+    const ownFile = url.pathname.endsWith('/download/arquivo');
+    const own = !ownFile ? ''
+      : url.searchParams.has('j') ? materialName(url.searchParams.get('j'), url.searchParams.get('escola_id') ?? undefined) ?? ''
+      : downloadName(positiveId(url.searchParams.get('k') ?? ''));
     const name = own || safeDecode(url.pathname.split('/').pop() ?? '') || url.hostname;
     const href = escapeHtml(url.href);
     const link = `<a class="baixar" href="${href}" download>Baixar documento</a>`;

@@ -1,15 +1,28 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALUNOS, ESCOLAS, FAMILIAS, FLAGS, USUARIOS } from '../seed.js';
-import { getJson, signIn, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ALUNOS, ESCOLAS, FAMILIAS, FLAGS, USUARIOS, type SeedUser } from '../seed.js';
+import { freshServer, getJson, signIn, startTestServer, tokenFor, withQuery, type TestServer } from '../testing/harness.js';
 
+// Tests that only read sign-in replies share this server; a test that relies on what is stored gets its own.
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+});
 
-const logar = (escola: number, query: Record<string, string>) => getJson(server.app, `/api/rest/logar/${escola}`, query);
-const { maria, joao, pedro, bruno, semAlunos, anaIpe } = USUARIOS;
+const logar = (on: TestServer, escola: number, query: Record<string, string>, remoteAddress?: string) =>
+  on.app.inject({ url: withQuery(`/api/rest/logar/${escola}`, { ...query, token: 'null' }), remoteAddress })
+    .then((res) => ({ status: res.statusCode, body: res.json() }));
+const { maria, joao, pedro, bruno, lucia, semAlunos, anaIpe } = USUARIOS;
+
+/** A request only a working token gets through: Ana Clara's notices for Maria, Pedro's own for Pedro. */
+const list = (on: TestServer, token: string, user: SeedUser = maria) => {
+  const [familia, pupil] = user === pedro ? [ALUNOS.pedro.id, ALUNOS.pedro] : [FAMILIAS.souza.id, ALUNOS.anaClara];
+  return getJson(on.app, `/api/rest/lista/mensagem/${familia}/${pupil.turmaId}/${pupil.id}`, { Authorization: token });
+};
 
 describe('logar', () => {
   it.each([
@@ -17,12 +30,12 @@ describe('logar', () => {
     ['e-mail in another case', maria.email.toUpperCase()],
     ['telephone', maria.telefone],
   ])('accepts the guardian by %s', async (_how, email) => {
-    const { status, body } = await logar(maria.escolaId, { email, senha: server.password, token: 'null' });
+    const { status, body } = await logar(server, maria.escolaId, { email, senha: server.password });
     expect(status).toBe(200);
     expect(body.familia).toEqual({ id: FAMILIAS.souza.id, nome: FAMILIAS.souza.nome });
   });
 
-  // Each case gets the demo password, which is random per run.
+  // Each case gets the demo password, which is random per run, and a server of its own: refusals are counted.
   it.each<[string, number, (password: string) => Record<string, string>]>([
     ['a wrong password', ESCOLAS.aurora.id, () => ({ email: maria.email, senha: 'errada' })],
     ['the password in another case', ESCOLAS.aurora.id, (pw) => ({ email: maria.email, senha: pw.toUpperCase() })],
@@ -32,7 +45,8 @@ describe('logar', () => {
     ['empty fields', ESCOLAS.aurora.id, () => ({ email: '', senha: '' })],
     ['no password at all', ESCOLAS.aurora.id, () => ({ email: maria.email })],
   ])('answers false (status 200) for %s', async (_case, escola, query) => {
-    const { status, body } = await logar(escola, { ...query(server.password), token: 'null' });
+    const own = await freshServer();
+    const { status, body } = await logar(own, escola, query(own.password));
     expect(status).toBe(200);
     expect(body).toBe(false);
   });
@@ -75,55 +89,168 @@ describe('logar', () => {
     expect(reply.perfil).toBe(2);
     expect(reply).not.toHaveProperty('familia');
     expect(reply.darvek).toBe(1);
+    expect(reply.web_token).toMatch(/^[0-9a-f]{64}$/);
     expect(reply.aluno).toEqual([expect.objectContaining({ id: pupil.id, nome: pupil.nome, pago: pupil.pago })]);
   });
 
-  it('issues a new token at every sign-in and keeps the earlier ones valid', async () => {
-    const first = (await signIn(server, maria)).web_token;
-    const second = (await signIn(server, maria)).web_token;
-    expect(second).not.toBe(first);
-    const list = (token: string) => getJson(server.app,
-      `/api/rest/lista/mensagem/${FAMILIAS.souza.id}/${ALUNOS.anaClara.turmaId}/${ALUNOS.anaClara.id}`, { Authorization: token });
-    expect((await list(first)).status).toBe(200);
-    expect((await list(second)).status).toBe(200);
-  });
-
   it('records the push token id and platform sent, and keeps them when a later sign-in sends null', async () => {
-    const stored = () => server.app.db.prepare('SELECT push_token_id, platform FROM usuarios WHERE id = ?').get(joao.id);
-    await signIn(server, joao, { platform: 'Android', token: '77' });
+    const own = await freshServer();
+    const stored = () => own.app.db.prepare('SELECT push_token_id, platform FROM usuarios WHERE id = ?').get(joao.id);
+    await signIn(own, joao, { platform: 'Android', token: '77' });
     expect(stored()).toEqual({ push_token_id: 77, platform: 'Android' });
-    await signIn(server, joao, { token: 'null' });
-    await signIn(server, joao, { token: '-3', platform: 'Windows' });
+    await signIn(own, joao, { token: 'null' });
+    await signIn(own, joao, { token: '-3', platform: 'Windows' });
     expect(stored()).toEqual({ push_token_id: 77, platform: 'Android' });
   });
 
   it('never stores the password or the token in the clear', async () => {
-    const { web_token } = await signIn(server, maria);
-    const dump = JSON.stringify(server.app.db.prepare('SELECT * FROM usuarios u JOIN tokens t ON t.usuario_id = u.id').all());
-    expect(dump).not.toContain(server.password);
+    const own = await freshServer();
+    const { web_token } = await signIn(own, maria);
+    const dump = JSON.stringify(own.app.db.prepare('SELECT * FROM usuarios u JOIN tokens t ON t.usuario_id = u.id').all());
+    expect(dump).not.toContain(own.password);
     expect(dump).not.toContain(web_token);
+  });
+});
+
+describe('sign-in tokens', () => {
+  it('issues a new token at every sign-in, keeps the 10 newest of a user working and revokes the older ones', async () => {
+    const own = await freshServer();
+    const oldest = (await signIn(own, maria)).web_token;
+    const other = tokenFor(own, pedro);
+    const newer = Array.from({ length: 9 }, () => tokenFor(own, maria));
+    expect((await list(own, oldest)).status).toBe(200);
+
+    const newest = (await signIn(own, maria)).web_token;
+    expect(new Set([oldest, ...newer, newest]).size).toBe(11);
+    expect((await list(own, oldest)).status).toBe(401);
+    for (const token of [...newer, newest]) expect((await list(own, token)).status).toBe(200);
+    // Another user's tokens are not Maria's to use up.
+    expect((await list(own, other, pedro)).status).toBe(200);
+  });
+
+  it('stops a token working 30 days after its sign-in, and forgets it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const own = await freshServer();
+    const { web_token } = await signIn(own, maria);
+    const signedInAt = Date.now();
+    const rows = () => (own.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE usuario_id = ?').get(maria.id) as { n: number }).n;
+
+    vi.setSystemTime(signedInAt + 30 * 24 * 3600_000 - 60_000);
+    expect((await list(own, web_token)).status).toBe(200);
+    vi.setSystemTime(signedInAt + 30 * 24 * 3600_000 + 1);
+    expect(await list(own, web_token)).toEqual({ status: 401, body: { erro: expect.any(String) } });
+    tokenFor(own, pedro);
+    expect(rows()).toBe(0);
+  });
+
+  it('takes the lifetime and the number of live tokens from TOKEN_DAYS and TOKENS_PER_USER', async () => {
+    vi.stubEnv('TOKEN_DAYS', '2');
+    vi.stubEnv('TOKENS_PER_USER', '2');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const own = await freshServer();
+    const [first, second, third] = [await signIn(own, maria), await signIn(own, maria), await signIn(own, maria)].map((r) => r.web_token);
+    expect([(await list(own, first)).status, (await list(own, second)).status, (await list(own, third)).status]).toEqual([401, 200, 200]);
+    vi.setSystemTime(Date.now() + 2 * 24 * 3600_000 + 1);
+    expect((await list(own, third)).status).toBe(401);
+  });
+
+  // The app turns away an unpaid pupil but stores the reply, so the reply keeps its token: one that opens nothing.
+  it.each([
+    ['a guardian', true, maria],
+    ['a guardian with no paid pupil, who must reach the payment', true, joao],
+    ['a paid pupil', true, pedro],
+    ['an unpaid pupil', false, bruno],
+    ['a guardian without pupils', false, semAlunos],
+  ])('gives %s a token that works: %s', async (_who, works, user) => {
+    const own = await freshServer();
+    const { web_token } = await signIn(own, user);
+    expect(web_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(own.app.userForToken(web_token)).toEqual(works ? expect.objectContaining({ id: user.id }) : undefined);
+    const stored = own.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE usuario_id = ?').get(user.id);
+    expect(stored).toEqual({ n: works ? 1 : 0 });
+  });
+
+  it('stops a pupil’s token working once the diary is no longer paid', async () => {
+    const own = await freshServer();
+    const { web_token } = await signIn(own, pedro);
+    expect((await list(own, web_token, pedro)).status).toBe(200);
+    own.app.db.prepare('UPDATE alunos SET pago = 0 WHERE id = ?').run(ALUNOS.pedro.id);
+    expect((await list(own, web_token, pedro)).status).toBe(401);
+    expect(own.app.userForToken(web_token)).toBeUndefined();
+  });
+});
+
+describe('sign-in attempt limit', () => {
+  const wrong = (user: SeedUser, by: 'email' | 'telefone' = 'email', remoteAddress?: string) =>
+    (on: TestServer) => logar(on, user.escolaId, { email: user[by]!, senha: 'errada' }, remoteAddress);
+  const right = (on: TestServer, user: SeedUser = maria, remoteAddress?: string) =>
+    logar(on, user.escolaId, { email: user.email, senha: on.password }, remoteAddress);
+
+  it.each([
+    ['5 wrong passwords', Array.from({ length: 5 }, () => wrong(maria))],
+    ['3 by e-mail and 2 by telephone', [wrong(maria), wrong(maria), wrong(maria), wrong(maria, 'telefone'), wrong(maria, 'telefone')]],
+    ['5 from 5 addresses', Array.from({ length: 5 }, (_, i) => wrong(maria, 'email', `10.0.0.${i + 1}`))],
+  ])('after %s refuses the right password with false until 15 minutes have passed', async (_case, tries) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const own = await freshServer();
+    const start = Date.now();
+    for (const attempt of tries) expect((await attempt(own)).body).toBe(false);
+    expect(await right(own, maria, '10.9.9.9')).toEqual({ status: 200, body: false });
+    // Other users are not locked out with Maria.
+    expect((await right(own, lucia)).body).toMatchObject({ perfil: 1 });
+
+    vi.setSystemTime(start + 15 * 60_000 - 1000);
+    expect((await right(own)).body).toBe(false);
+    vi.setSystemTime(start + 15 * 60_000 + 1);
+    expect((await right(own)).body).toMatchObject({ perfil: 1 });
+  });
+
+  it('lets only 5 of 150 parallel guesses be checked, so the right password sent with them is refused', async () => {
+    const own = await freshServer();
+    const replies = await Promise.all([...Array.from({ length: 150 }, () => wrong(maria)(own)), right(own)]);
+    expect(replies.every((r) => r.status === 200 && r.body === false)).toBe(true);
+    expect((await right(own)).body).toBe(false);
+  });
+
+  it('starts a user’s count again after a right password', async () => {
+    const own = await freshServer();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await wrong(maria)(own);
+      expect((await right(own)).body).toMatchObject({ perfil: 1 });
+    }
+  });
+
+  it('refuses an address that has had 50 refused sign-ins, whoever it signs in as; other addresses go on', async () => {
+    const own = await freshServer();
+    const attacker = '10.1.1.1';
+    await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      logar(own, ESCOLAS.aurora.id, { email: `ninguem${i}@exemplo.com.br`, senha: 'x' }, attacker)));
+    expect((await right(own, lucia, attacker)).body).toBe(false);
+    expect((await right(own, lucia, '10.2.2.2')).body).toMatchObject({ perfil: 1 });
   });
 });
 
 describe('insereToken', () => {
   const device = JSON.stringify({ manufacturer: 'Samsung', model: 'SM-A515F', platform: 'Android', uuid: 'abc-123', version: '13' });
-  const register = (query: Record<string, string>, escola: number = ESCOLAS.aurora.id) =>
-    getJson(server.app, `/api/rest/token/versao/2/${escola}`, query);
+  const register = (on: TestServer, query: Record<string, string>, escola: number = ESCOLAS.aurora.id) =>
+    getJson(on.app, `/api/rest/token/versao/2/${escola}`, query);
 
   it('answers a token id, the same one for the same registration, and stores the device', async () => {
-    const first = await register({ registro_id: 'fcm:reg-1', device, version: '13' });
+    const own = await freshServer();
+    const first = await register(own, { registro_id: 'fcm:reg-1', device, version: '13' });
     expect(first.body).toEqual({ token_id: expect.any(Number) });
-    const again = await register({ registro_id: 'fcm:reg-1', device, version: '14' });
-    const other = await register({ registro_id: 'fcm:reg-2', device, version: '13' });
+    const again = await register(own, { registro_id: 'fcm:reg-1', device, version: '14' });
+    const other = await register(own, { registro_id: 'fcm:reg-2', device, version: '13' });
     expect(again.body.token_id).toBe(first.body.token_id);
     expect(other.body.token_id).not.toBe(first.body.token_id);
-    expect(server.app.db.prepare('SELECT model, uuid, version FROM push_registros WHERE id = ?').get(first.body.token_id))
+    expect(own.app.db.prepare('SELECT model, uuid, version FROM push_registros WHERE id = ?').get(first.body.token_id))
       .toEqual({ model: 'SM-A515F', uuid: 'abc-123', version: '14' });
   });
 
   it('reads an encoded plus as a plus and a bare plus as a blank', async () => {
-    const res = await server.app.inject({ url: `/api/rest/token/versao/2/${ESCOLAS.aurora.id}?registro_id=a%2Bb+c&device=x&version=1` });
-    const row = server.app.db.prepare('SELECT registro_id FROM push_registros WHERE id = ?').get(res.json().token_id);
+    const own = await freshServer();
+    const res = await own.app.inject({ url: `/api/rest/token/versao/2/${ESCOLAS.aurora.id}?registro_id=a%2Bb+c&device=x&version=1` });
+    const row = own.app.db.prepare('SELECT registro_id FROM push_registros WHERE id = ?').get(res.json().token_id);
     expect(row).toEqual({ registro_id: 'a+b c' });
   });
 
@@ -131,12 +258,15 @@ describe('insereToken', () => {
     ['no registro_id', { device, version: '13' }, ESCOLAS.aurora.id],
     ['registro_id null', { registro_id: 'null', device, version: '13' }, ESCOLAS.aurora.id],
     ['an unknown school', { registro_id: 'fcm:reg-9', device, version: '13' }, 999],
-  ])('answers false for %s', async (_case, query, escola) => {
-    expect((await register(query, escola)).body).toBe(false);
+  ])('answers false for %s and stores nothing', async (_case, query, escola) => {
+    const own = await freshServer();
+    expect((await register(own, query, escola)).body).toBe(false);
+    expect(own.app.db.prepare('SELECT COUNT(*) AS n FROM push_registros').get()).toEqual({ n: 0 });
   });
 
   it('accepts a device text that is not JSON', async () => {
-    const res = await server.app.inject({ url: withQuery(`/api/rest/token/versao/2/${ESCOLAS.aurora.id}`, { registro_id: 'apns-1', device: '{quebrado', version: '17' }) });
+    const own = await freshServer();
+    const res = await own.app.inject({ url: withQuery(`/api/rest/token/versao/2/${ESCOLAS.aurora.id}`, { registro_id: 'apns-1', device: '{quebrado', version: '17' }) });
     expect(res.json()).toEqual({ token_id: expect.any(Number) });
   });
 });

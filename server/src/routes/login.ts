@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../auth.js';
+import { signInToken } from '../auth.js';
 import { now, type Db } from '../db.js';
 import { positiveId, text } from '../params.js';
 import { verifyPassword } from '../passwords.js';
@@ -58,31 +58,38 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
       platform = excluded.platform, uuid = excluded.uuid, version = excluded.version, updated_at = excluded.updated_at
     RETURNING id`);
 
-  // Sign-in: JSON false for any refusal (unknown identifier, wrong password, another school's user).
+  // Sign-in: JSON false for any refusal (unknown identifier, wrong password, another school's user,
+  // too many refused attempts for this user or from this address).
   app.get('/api/rest/logar/:clienteId', async (request) => {
     const { clienteId } = request.params as { clienteId: string };
     const q = request.query as Record<string, unknown>;
     const escolaId = positiveId(clienteId);
     const email = text(q.email);
     const senha = text(q.senha);
-    if (!escolaId || email === undefined || senha === undefined) return false;
 
     // An identifier shared by two users would be ambiguous; the seed has none, so take the first.
-    const user = email === '' ? undefined : (findUser.get(escolaId, email, email) as UserRow | undefined);
+    const user = escolaId && email ? (findUser.get(escolaId, email, email) as UserRow | undefined) : undefined;
+    // Counted by user, so the e-mail and the telephone of one user share their attempts.
+    const who = user ? `usuario:${user.id}` : escolaId && email ? `identificador:${escolaId}:${email.toLowerCase()}` : undefined;
+    const attempt = app.signInLimit.begin(request.ip, who);
+    if (!attempt || !escolaId || email === undefined || senha === undefined) return false;
+
     const stored = user && { hash: user.senha_hash, salt: user.salt };
     if (!(await verifyPassword(senha, stored)) || !user) return false;
+    attempt.succeeded();
 
     const platform = text(q.platform);
     rememberPhone.run(positiveId(q.token) ?? null, platform && PLATFORMS.has(platform) ? platform : null, user.id);
 
     const { darvek } = school.get(user.escola_id) as { darvek: number };
-    const web_token = issueToken(db, user.id);
     if (user.perfil === 1) {
       const aluno = (familyPupils.all(user.familia_id) as PupilRow[]).map(pupilRecord);
+      const web_token = signInToken(db, user, aluno);
       return { perfil: 1, familia: family.get(user.familia_id), aluno, web_token, acesso: userAccess(aluno), darvek };
     }
     const own = pupil.get(user.aluno_id) as PupilRow | undefined;
     const aluno = own ? [pupilRecord(own)] : [];
+    const web_token = signInToken(db, user, aluno);
     // Pupils of a connected school also get darvek, which the app ignores for them.
     return { perfil: 2, aluno, web_token, acesso: userAccess(aluno), ...(darvek ? { darvek } : {}) };
   });

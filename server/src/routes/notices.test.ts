@@ -2,17 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALUNOS, FAMILIAS, MENSAGENS, USUARIOS } from '../seed.js';
-import { getJson, makePng, signIn, startTestServer, type TestServer } from '../testing/harness.js';
+import { freshServer, getJson, makePng, PNG_SIGNATURE, pngChunk, pngHeader, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { SIGNATURE_BODY_LIMIT } from './notices.js';
 
+// Read-only checks share this server; every test that records something gets a server of its own.
 let server: TestServer;
 const tokens: Record<'maria' | 'joao' | 'pedro' | 'anaIpe', string> = { maria: '', joao: '', pedro: '', anaIpe: '' };
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of Object.keys(tokens) as (keyof typeof tokens)[]) {
-    tokens[name] = (await signIn(server, USUARIOS[name])).web_token;
-  }
+  for (const name of Object.keys(tokens) as (keyof typeof tokens)[]) tokens[name] = tokenFor(server, USUARIOS[name]);
 });
 afterAll(() => server.close());
 
@@ -21,6 +20,7 @@ const list = (familia: number, turma: number, aluno: number, token: string) =>
   getJson(server.app, `/api/rest/lista/mensagem/${familia}/${turma}/${aluno}`, { Authorization: token });
 const ids = (notices: { id: number }[]) => notices.map((n) => n.id);
 const byId = (id: number) => MENSAGENS.find((m) => m.id === id)!;
+const count = (on: TestServer, sql: string, ...args: unknown[]) => (on.app.db.prepare(sql).get(...args) as { n: number }).n;
 
 describe('listaMensagem', () => {
   const schoolWide = MENSAGENS.filter((m) => m.escolaId === anaClara.escolaId && !m.turmaId && !m.alunoId).map((m) => m.id);
@@ -80,17 +80,19 @@ describe('listaMensagem', () => {
 });
 
 describe('leituraMensagem', () => {
-  const read = (mensagem_id: number | string, token = tokens.maria) =>
-    getJson(server.app, '/api/rest/leitura/mensagem', { Authorization: token, mensagem_id });
-  const reading = (usuario: number, mensagem: number) =>
-    server.app.db.prepare('SELECT vezes FROM leituras WHERE usuario_id = ? AND mensagem_id = ?').get(usuario, mensagem);
+  const read = (on: TestServer, mensagem_id: number | string, token: string) =>
+    getJson(on.app, '/api/rest/leitura/mensagem', { Authorization: token, mensagem_id });
 
-  it('records each reading by user and notice, counting repeats', async () => {
-    expect((await read(503)).body).toBe(true);
-    expect((await read(503)).body).toBe(true);
-    expect((await read(503, tokens.pedro)).body).toBe(true);
-    expect(reading(USUARIOS.maria.id, 503)).toEqual({ vezes: 2 });
-    expect(reading(USUARIOS.pedro.id, 503)).toEqual({ vezes: 1 });
+  it('records each reading by user and notice, counting repeats, for a pupil too', async () => {
+    const own = await freshServer();
+    const [maria, pedroToken] = [tokenFor(own, USUARIOS.maria), tokenFor(own, USUARIOS.pedro)];
+    expect((await read(own, 503, maria)).body).toBe(true);
+    expect((await read(own, 503, maria)).body).toBe(true);
+    expect((await read(own, 503, pedroToken)).body).toBe(true);
+    const reading = (usuario: number) =>
+      own.app.db.prepare('SELECT vezes FROM leituras WHERE usuario_id = ? AND mensagem_id = 503').get(usuario);
+    expect(reading(USUARIOS.maria.id)).toEqual({ vezes: 2 });
+    expect(reading(USUARIOS.pedro.id)).toEqual({ vezes: 1 });
   });
 
   it.each([
@@ -99,87 +101,134 @@ describe('leituraMensagem', () => {
     ['an unknown notice', 9999],
     ['no notice id', 'null'],
   ])('answers false for %s', async (_case, id) => {
-    expect((await read(id)).body).toBe(false);
+    expect((await read(server, id, tokens.maria)).body).toBe(false);
+    expect(count(server, 'SELECT COUNT(*) AS n FROM leituras')).toBe(0);
   });
 
   it('refuses a bad token', async () => {
-    expect((await read(503, 'nada')).status).toBe(401);
+    expect((await read(server, 503, 'nada')).status).toBe(401);
   });
 });
 
 describe('respodeMensagem (GET responde/questionario)', () => {
-  const answer = (query: Record<string, string | number>, token = tokens.maria) =>
-    getJson(server.app, '/api/rest/responde/questionario', { Authorization: token, ...query });
-  const answers = (mensagem: number) =>
-    server.app.db.prepare('SELECT usuario_id, familia_id, resposta FROM respostas WHERE mensagem_id = ? ORDER BY id').all(mensagem);
+  const answer = (on: TestServer, token: string, query: Record<string, string | number>) =>
+    getJson(on.app, '/api/rest/responde/questionario', { Authorization: token, familia_id: FAMILIAS.souza.id, ...query });
+  const answers = (on: TestServer) =>
+    on.app.db.prepare('SELECT usuario_id, familia_id, mensagem_id, resposta FROM respostas ORDER BY id').all();
 
   it('keeps every answer with its family', async () => {
-    for (const resposta of [1, 2, 3]) {
-      expect((await answer({ resposta, familia_id: FAMILIAS.souza.id, mensagem_id: 501 })).body).toBe(true);
-    }
-    expect(answers(501)).toEqual([1, 2, 3].map((resposta) => ({ usuario_id: USUARIOS.maria.id, familia_id: FAMILIAS.souza.id, resposta })));
+    const own = await freshServer();
+    const token = tokenFor(own, USUARIOS.maria);
+    for (const resposta of [1, 2, 3]) expect((await answer(own, token, { resposta, mensagem_id: 501 })).body).toBe(true);
+    expect(answers(own)).toEqual([1, 2, 3].map((resposta) =>
+      ({ usuario_id: USUARIOS.maria.id, familia_id: FAMILIAS.souza.id, mensagem_id: 501, resposta })));
+  });
+
+  // Codes: 1 Sim or Ciente, 2 Talvez, 3 Não.
+  it.each([
+    ['Sim on a yes/no notice', 508, 1, true],
+    ['Não on a yes/no notice', 508, 3, true],
+    ['Talvez on a yes/no notice', 508, 2, false],
+    ['Ciente on an acknowledgement', 503, 1, true],
+    ['Não on an acknowledgement', 503, 3, false],
+    ['Talvez on an acknowledgement', 503, 2, false],
+    ['Talvez on a yes/no/maybe notice', 501, 2, true],
+    ['Talvez on a yes/no notice that also asks for a signature', 502, 2, false],
+    ['Sim on a notice that asks only for a signature', 507, 1, false],
+    ['Sim on a notice that asks nothing', 505, 1, false],
+    ['answer 0', 508, 0, false],
+    ['answer 4', 508, 4, false],
+    ['an answer that is not a number', 508, 'sim', false],
+    ['an unknown notice', 9999, 1, false],
+    ['a notice of another school', 601, 1, false],
+  ])('%s: accepted %s', async (_case, mensagem_id, resposta, accepted) => {
+    const own = await freshServer();
+    const { status, body } = await answer(own, tokenFor(own, USUARIOS.maria), { resposta, mensagem_id });
+    expect({ status, body }).toEqual({ status: 200, body: accepted });
+    expect(answers(own)).toHaveLength(accepted ? 1 : 0);
   });
 
   it.each([
-    ['answer 0', { resposta: 0, mensagem_id: 508 }],
-    ['answer 4', { resposta: 4, mensagem_id: 508 }],
-    ['an answer that is not a number', { resposta: 'sim', mensagem_id: 508 }],
-    ['an unknown notice', { resposta: 1, mensagem_id: 9999 }],
-    ['a notice of another school', { resposta: 1, mensagem_id: 601 }],
-  ])('answers false and stores nothing for %s', async (_case, query) => {
-    expect((await answer({ familia_id: FAMILIAS.souza.id, ...query })).body).toBe(false);
-    expect(answers(query.mensagem_id)).toEqual([]);
-  });
-
-  it.each([
-    // Tokens exist only once beforeAll ran, hence the thunks.
-    ['another family', { familia_id: FAMILIAS.lima.id }, (): string => tokens.maria, 403],
-    ['a bad token', { familia_id: FAMILIAS.souza.id }, (): string => 'nada', 401],
-  ])('refuses %s', async (_case, query, token, status) => {
-    expect((await answer({ resposta: 1, mensagem_id: 508, ...query }, token())).status).toBe(status);
-    expect(answers(508)).toEqual([]);
+    ['another family', USUARIOS.maria, { familia_id: FAMILIAS.lima.id, mensagem_id: 508 }, 403],
+    // Pedro sees 531, a yes/no/maybe notice of his class; only his guardian answers it.
+    ['a pupil’s token', USUARIOS.pedro, { familia_id: pedro.id, mensagem_id: 531 }, 403],
+    ['a bad token', undefined, { mensagem_id: 508 }, 401],
+  ])('refuses %s and stores nothing', async (_case, user, query, status) => {
+    const own = await freshServer();
+    expect((await answer(own, user ? tokenFor(own, user) : 'nada', { resposta: 1, ...query })).status).toBe(status);
+    expect(answers(own)).toEqual([]);
   });
 });
 
 describe('enviaAssinatura (POST responde/questionario)', () => {
   const png = makePng(800, 400);
   const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
-  const sign = (params: Record<string, unknown>) =>
-    server.app.inject({
+  const sign = (on: TestServer, token: string, params: Record<string, unknown> = {}) =>
+    on.app.inject({
       method: 'POST', url: '/api/rest/responde/questionario',
-      payload: { params: { Authorization: tokens.maria, assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: 507, ...params } },
+      payload: { params: { Authorization: token, assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: 507, ...params } },
     });
-  const signatures = (mensagem: number) =>
-    server.app.db.prepare('SELECT usuario_id, familia_id, arquivo, bytes FROM assinaturas WHERE mensagem_id = ?').all(mensagem) as
-      { usuario_id: number; familia_id: number; arquivo: string; bytes: number }[];
+  const signatures = (on: TestServer) =>
+    on.app.db.prepare('SELECT usuario_id, familia_id, mensagem_id, arquivo, bytes FROM assinaturas ORDER BY id').all() as
+      { usuario_id: number; familia_id: number; mensagem_id: number; arquivo: string; bytes: number }[];
+  const files = (on: TestServer) => {
+    const dir = path.join(on.dataDir, 'assinaturas');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
 
   it('stores the PNG in the data folder under a name of its own and records it', async () => {
-    const res = await sign({});
+    const own = await freshServer();
+    const res = await sign(own, tokenFor(own, USUARIOS.maria));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
-    const [row] = signatures(507);
-    expect(row).toMatchObject({ usuario_id: USUARIOS.maria.id, familia_id: FAMILIAS.souza.id, bytes: png.length });
+    const [row] = signatures(own);
+    expect(row).toMatchObject({ usuario_id: USUARIOS.maria.id, familia_id: FAMILIAS.souza.id, mensagem_id: 507, bytes: png.length });
     expect(row.arquivo).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(fs.readFileSync(path.join(server.dataDir, 'assinaturas', row.arquivo)).equals(png)).toBe(true);
+    expect(fs.readFileSync(path.join(own.dataDir, 'assinaturas', row.arquivo)).equals(png)).toBe(true);
   });
 
-  it.each([
+  it('keeps one signature per notice and family: a repeated one, also sent at the same time, is acknowledged and not stored', async () => {
+    const own = await freshServer();
+    const token = tokenFor(own, USUARIOS.maria);
+    const replies = await Promise.all([sign(own, token), sign(own, token), sign(own, token, { assinatura: dataUrl(makePng(800, 400, true)) })]);
+    expect(replies.map((r) => r.json())).toEqual([true, true, true]);
+    expect((await sign(own, token)).json()).toBe(true);
+    expect(signatures(own)).toHaveLength(1);
+    expect(files(own)).toEqual([signatures(own)[0].arquivo]);
+    // Another notice of the family is signed on its own.
+    expect((await sign(own, token, { mensagem_id: 522 })).json()).toBe(true);
+    expect(signatures(own).map((s) => s.mensagem_id)).toEqual([507, 522]);
+  });
+
+  const headerOnly = Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', pngHeader(800, 400))]);
+  it.each<[string, Record<string, unknown>, number]>([
     ['a JPEG data URL', { assinatura: dataUrl(png, 'image/jpeg') }, 400],
     ['PNG-labelled bytes that are not a PNG', { assinatura: dataUrl(Buffer.from('<svg onload="x"></svg>')) }, 400],
+    ['a PNG header with nothing behind it', { assinatura: dataUrl(headerOnly) }, 400],
+    ['a PNG header followed by other content', { assinatura: dataUrl(Buffer.concat([headerOnly, Buffer.from('<html><script>x</script>')])) }, 400],
+    ['an image larger than any pad', { assinatura: dataUrl(makePng(3000, 100)) }, 400],
     ['a plain text', { assinatura: 'assinatura' }, 400],
     ['no signature', { assinatura: undefined }, 400],
     ['a bad token', { Authorization: 'nada' }, 401],
     ['another family', { familia_id: FAMILIAS.lima.id }, 403],
+    ['a notice that asks for no signature', { mensagem_id: 503 }, 422],
+    // Any successful reply counts as received in older builds, so a refusal is an error status.
+    ['a notice the family cannot see', { mensagem_id: 601 }, 404],
   ])('refuses %s and writes no file', async (_case, params, status) => {
-    const before = signatures(522).length;
-    expect((await sign({ mensagem_id: 522, familia_id: FAMILIAS.souza.id, ...params })).statusCode).toBe(status);
-    expect(signatures(522)).toHaveLength(before);
+    const own = await freshServer();
+    const res = await sign(own, tokenFor(own, USUARIOS.maria), params);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ erro: expect.any(String) });
+    expect(signatures(own)).toEqual([]);
+    expect(files(own)).toEqual([]);
   });
 
-  it('answers 404 for a notice the family cannot see, since any success counts as received', async () => {
-    const before = signatures(601).length;
-    expect((await sign({ mensagem_id: 601 })).statusCode).toBe(404);
-    expect(signatures(601)).toHaveLength(before);
+  it('refuses a pupil’s token, even on a notice of the pupil’s that asks for a signature', async () => {
+    const own = await freshServer();
+    own.app.db.prepare('UPDATE mensagens SET assinatura = 1 WHERE id = 531').run();
+    const res = await sign(own, tokenFor(own, USUARIOS.pedro), { familia_id: pedro.id, mensagem_id: 531 });
+    expect(res.statusCode).toBe(403);
+    expect(signatures(own)).toEqual([]);
   });
 
   it('takes the token only from the body', async () => {
@@ -191,13 +240,14 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
   });
 
   it('accepts a signature well over the default body limit of 1 MiB', async () => {
+    const own = await freshServer();
     const big = makePng(1200, 1000, true);
     expect(dataUrl(big).length).toBeGreaterThan(1.5 * 1024 * 1024);
-    expect((await sign({ mensagem_id: 502, assinatura: dataUrl(big) })).json()).toBe(true);
+    expect((await sign(own, tokenFor(own, USUARIOS.maria), { mensagem_id: 502, assinatura: dataUrl(big) })).json()).toBe(true);
   });
 
   it('refuses a body over the limit before reading it', async () => {
     const huge = Buffer.alloc(SIGNATURE_BODY_LIMIT, 1);
-    expect((await sign({ assinatura: dataUrl(huge) })).statusCode).toBe(413);
+    expect((await sign(server, tokens.maria, { assinatura: dataUrl(huge) })).statusCode).toBe(413);
   });
 });

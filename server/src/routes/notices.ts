@@ -5,13 +5,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sessionFamilyId, userOf, type SessionUser } from '../auth.js';
 import { now, type Db } from '../db.js';
 import { positiveId } from '../params.js';
+import { decodePng, type PngLimits } from '../png.js';
 
 /*
- * Refusals: a bad token is answered 401 (by requireUser); a valid token used for another
- * family or pupil is answered 403 with a JSON error; both reach the app's failure handler.
- * A request that is understood but cannot be recorded (unknown notice, invalid answer
- * code) is answered with JSON false, except the signature, which the app takes as
- * received on any successful reply: there an unknown notice is a 404.
+ * Refusals: a bad token is answered 401 (by requireUser); a pupil's token on an answer or a
+ * signature, and a valid token used for another family or pupil, 403 with a JSON error; all
+ * reach the app's failure handler. A request that is understood but cannot be recorded
+ * (unknown notice, an answer the notice does not ask for) is answered with JSON false,
+ * except the signature, which older builds take as received on any successful reply:
+ * there every refusal is an error status.
  */
 
 // A notice for one pupil reaches only that pupil; one for a class, its pupils; one with neither, the whole school.
@@ -23,23 +25,36 @@ const SESSION_PUPILS = `((@perfil = 1 AND a.familia_id = @familia) OR (@perfil =
 
 const sessionParams = (user: SessionUser) => ({ perfil: user.perfil, familia: user.familiaId, aluno: user.alunoId });
 
-/** Answer codes: 1 Sim or Ciente, 2 Talvez, 3 Não. */
-const ANSWERS = new Set([1, 2, 3]);
+interface NoticeQuestions {
+  id: number;
+  sim_nao_talvez: number;
+  sim_nao: number;
+  ciente: number;
+  assinatura: number;
+}
+
+/** The answer codes a notice asks for: 1 Sim or Ciente, 2 Talvez, 3 Não. */
+export function answersAskedBy(notice: NoticeQuestions): Set<number> {
+  const codes = new Set<number>();
+  if (notice.sim_nao_talvez === 1) [1, 2, 3].forEach((c) => codes.add(c));
+  if (notice.sim_nao === 1) [1, 3].forEach((c) => codes.add(c));
+  if (notice.ciente === 1) codes.add(1);
+  return codes;
+}
 
 /** Well above an 800 × 400 signature, well below anything abusive. */
 export const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
 
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A pad as wide as a large tablet, at up to twice the density; the data bound keeps 16-bit colour out at that size. */
+export const SIGNATURE_LIMITS: PngLimits = { maxWidth: 2560, maxHeight: 1600, maxDataBytes: 16 * 1024 * 1024 };
 
-/** The PNG bytes of a `data:image/png;base64,...` URL, or nothing when it is not one. */
+/** The PNG bytes of a `data:image/png;base64,...` URL holding a well-formed PNG within the limits, or nothing. */
 export function pngFromDataUrl(value: unknown): Buffer | undefined {
   if (typeof value !== 'string') return undefined;
   const match = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/.exec(value);
   if (!match) return undefined;
   const bytes = Buffer.from(match[1], 'base64');
-  // Signature, then the IHDR chunk that every PNG starts with.
-  const isPng = bytes.length > 24 && bytes.subarray(0, 8).equals(PNG_MAGIC) && bytes.toString('latin1', 12, 16) === 'IHDR';
-  return isPng ? bytes : undefined;
+  return decodePng(bytes, SIGNATURE_LIMITS) ? bytes : undefined;
 }
 
 function forbidden(reply: FastifyReply) {
@@ -55,7 +70,7 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     WHERE ${VISIBLE}
     ORDER BY m.created_at DESC, m.id DESC`);
   const visibleNotice = db.prepare(`
-    SELECT m.id FROM mensagens m JOIN alunos a ON ${SESSION_PUPILS}
+    SELECT m.id, m.sim_nao_talvez, m.sim_nao, m.ciente, m.assinatura FROM mensagens m JOIN alunos a ON ${SESSION_PUPILS}
     WHERE m.id = @notice AND ${VISIBLE} LIMIT 1`);
   const recordReading = db.prepare(`
     INSERT INTO leituras (usuario_id, mensagem_id, primeira_em, ultima_em) VALUES (?, ?, @at, @at)
@@ -64,13 +79,15 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     'INSERT INTO respostas (usuario_id, familia_id, mensagem_id, resposta, created_at) VALUES (?, ?, ?, ?, ?)');
   const recordSignature = db.prepare(
     'INSERT INTO assinaturas (usuario_id, familia_id, mensagem_id, arquivo, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const signed = db.prepare('SELECT 1 FROM assinaturas WHERE mensagem_id = ? AND familia_id = ? LIMIT 1');
 
-  const canSee = (user: SessionUser, notice: number | undefined) =>
-    notice !== undefined && visibleNotice.get({ ...sessionParams(user), notice }) !== undefined;
+  const noticeFor = (user: SessionUser, notice: number | undefined) =>
+    notice === undefined ? undefined : (visibleNotice.get({ ...sessionParams(user), notice }) as NoticeQuestions | undefined);
   const ownsFamily = (user: SessionUser, familia: unknown) => positiveId(familia) === sessionFamilyId(user);
 
   const signatureDir = path.join(dataDir, 'assinaturas');
   const auth = { preHandler: app.requireUser };
+  const guardian = { preHandler: app.requireGuardian };
 
   app.get('/api/rest/lista/mensagem/:familiaId/:turmaId/:alunoId', auth, async (request, reply) => {
     const user = userOf(request);
@@ -86,37 +103,47 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
   app.get('/api/rest/leitura/mensagem', auth, async (request) => {
     const user = userOf(request);
     const notice = positiveId((request.query as Record<string, unknown>).mensagem_id);
-    if (!canSee(user, notice)) return false;
+    if (!noticeFor(user, notice)) return false;
     recordReading.run(user.id, notice, { at: now() });
     return true;
   });
 
-  app.get('/api/rest/responde/questionario', auth, async (request, reply) => {
+  // Only a guardian answers, and only with a code the notice asks for.
+  app.get('/api/rest/responde/questionario', guardian, async (request, reply) => {
     const user = userOf(request);
     const q = request.query as Record<string, unknown>;
     if (!ownsFamily(user, q.familia_id)) return forbidden(reply);
     const answer = positiveId(q.resposta);
-    const notice = positiveId(q.mensagem_id);
-    if (!answer || !ANSWERS.has(answer) || !canSee(user, notice)) return false;
-    recordAnswer.run(user.id, sessionFamilyId(user), notice, answer, now());
+    const notice = noticeFor(user, positiveId(q.mensagem_id));
+    if (!notice || !answer || !answersAskedBy(notice).has(answer)) return false;
+    recordAnswer.run(user.id, sessionFamilyId(user), notice.id, answer, now());
     return true;
   });
 
   // The signature: the same path as the answer, as a JSON POST whose token is in body.params.
-  app.post('/api/rest/responde/questionario', { ...auth, bodyLimit: SIGNATURE_BODY_LIMIT }, async (request, reply) => {
+  // One per notice and family: the first is the one on record; a later one is acknowledged, not stored.
+  app.post('/api/rest/responde/questionario', { ...guardian, bodyLimit: SIGNATURE_BODY_LIMIT }, async (request, reply) => {
     const user = userOf(request);
     const params = (request.body as { params?: Record<string, unknown> } | undefined)?.params ?? {};
     if (!ownsFamily(user, params.familia_id)) return forbidden(reply);
-    const notice = positiveId(params.mensagem_id);
-    // The app counts any successful reply to a signature as received, so a refusal must be an error status.
-    if (!canSee(user, notice)) return reply.code(404).send({ erro: 'Comunicado não encontrado.' });
+    const notice = noticeFor(user, positiveId(params.mensagem_id));
+    if (!notice) return reply.code(404).send({ erro: 'Comunicado não encontrado.' });
+    if (notice.assinatura !== 1) return reply.code(422).send({ erro: 'Este comunicado não pede assinatura.' });
     const png = pngFromDataUrl(params.assinatura);
     if (!png) return reply.code(400).send({ erro: 'A assinatura deve ser uma imagem PNG.' });
+    const familia = sessionFamilyId(user);
+    if (signed.get(notice.id, familia)) return true;
 
     const file = `${randomUUID()}.png`;
     await fs.mkdir(signatureDir, { recursive: true });
     await fs.writeFile(path.join(signatureDir, file), png, { flag: 'wx' });
-    recordSignature.run(user.id, sessionFamilyId(user), notice, file, png.length, now());
+    // Checked again after the write: a second send may have been stored meanwhile (this check and insert run as one step).
+    const stored = db.transaction(() => {
+      if (signed.get(notice.id, familia)) return false;
+      recordSignature.run(user.id, familia, notice.id, file, png.length, now());
+      return true;
+    })();
+    if (!stored) await fs.rm(path.join(signatureDir, file), { force: true });
     return true;
   });
 }

@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
+import { issueToken } from '../auth.js';
+import { openDatabase } from '../db.js';
 import type { SeedUser } from '../seed.js';
 
 export interface TestServer {
@@ -18,6 +21,22 @@ export interface TestServer {
 /** The page a test build of the app serves at "/". */
 export const TEST_INDEX = '<!doctype html><title>Agenda de teste</title><app-root></app-root>';
 
+/** One seeded database per test process, copied for every server: seeding hashes every password (scrypt). */
+let template: Promise<{ file: string; password: string }> | undefined;
+
+function seededTemplate(): Promise<{ file: string; password: string }> {
+  template ??= Promise.resolve().then(() => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'agenda-modelo-'));
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'demo.sqlite');
+    const password = randomBytes(6).toString('hex');
+    // Closing the last connection folds the write-ahead log into the file, so the file alone is the database.
+    openDatabase(file, password).close();
+    return { file, password };
+  });
+  return template;
+}
+
 /**
  * A server over a fresh database in a temporary folder, serving a tiny built app
  * (index.html and main.js); every demo user gets a random password.
@@ -29,14 +48,14 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   fs.mkdirSync(appDir);
   fs.writeFileSync(path.join(appDir, 'index.html'), TEST_INDEX);
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log("agenda")');
-  const password = randomBytes(6).toString('hex');
-  const app = await buildServer({
-    dbFile: path.join(dir, 'demo.sqlite'),
-    dataDir,
-    appDir,
-    demoPassword: password,
-    ...opts,
-  });
+  const dbFile = path.join(dir, 'demo.sqlite');
+  let password = opts.demoPassword ?? randomBytes(6).toString('hex');
+  if (!opts.demoPassword && !opts.dbFile) {
+    const seeded = await seededTemplate();
+    fs.copyFileSync(seeded.file, dbFile);
+    password = seeded.password;
+  }
+  const app = await buildServer({ dbFile, dataDir, appDir, demoPassword: password, ...opts });
   return {
     app, dir, dataDir, password,
     async close() {
@@ -44,6 +63,18 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A server of the current test alone, closed when the test ends: for tests that write. */
+export async function freshServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await startTestServer(opts);
+  onTestFinished(() => server.close());
+  return server;
+}
+
+/** A working token for a demo user without the sign-in (and its password hashing). */
+export function tokenFor(server: TestServer, user: SeedUser): string {
+  return issueToken(server.app.db, user.id);
 }
 
 /** A path with its query encoded the way the app encodes it. */
@@ -65,25 +96,34 @@ export async function signIn(server: TestServer, user: SeedUser, extra: Record<s
   return body as { web_token: string; perfil: number; [key: string]: unknown };
 }
 
-/** A real 8-bit greyscale PNG: white, or random noise that does not compress. */
-export function makePng(width: number, height: number, noise = false): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** One PNG chunk: length, type, data and the CRC of type and data. */
+export function pngChunk(type: string, data: Buffer = Buffer.alloc(0)): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An IHDR chunk's data (no compression or filter method other than 0 exists). */
+export function pngHeader(width: number, height: number, bitDepth = 8, colourType = 0, interlace = 0): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
+  ihdr[8] = bitDepth;
+  ihdr[9] = colourType;
+  ihdr[12] = interlace;
+  return ihdr;
+}
+
+/** A real 8-bit greyscale PNG: white, or random noise that does not compress. */
+export function makePng(width: number, height: number, noise = false): Buffer {
   const row = () => Buffer.concat([Buffer.from([0]), noise ? randomBytes(width) : Buffer.alloc(width, 0xff)]);
   const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, row)));
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0)),
+    PNG_SIGNATURE, pngChunk('IHDR', pngHeader(width, height)), pngChunk('IDAT', pixels), pngChunk('IEND'),
   ]);
 }

@@ -1,2 +1,123 @@
-// Stands in until the screen is built.
-export { EmBrevePage as AtendimentoRespostaPage } from '../em-breve/em-breve.page';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { download, paperPlane } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import {
+  concluido, dataConversa, lerAtendimento, lerMensagensAtendimento, MensagemAtendimento, statusAtendimento,
+} from '../../model/atendimento';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { HtmlServidorDirective } from '../../providers/util/html-servidor';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+export const TEXTO_ENVIADA = 'Mensagem Enviada com Sucesso';
+
+/** Where a message's attachment downloads: every file type opens directly, without the document viewer. */
+export function enderecoAnexoResposta(host: string, mensagemId: number | string): string {
+  return `${host}download/resposta?k=${encodeURIComponent(String(mensagemId))}`;
+}
+
+/** One ticket as a conversation between the school and the family, with the bar to write more. */
+@Component({
+  selector: 'page-atendimento-resposta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonInput, IonButton, IonIcon,
+    HtmlServidorDirective,
+  ],
+  templateUrl: './atendimento-resposta.page.html',
+  styleUrl: './atendimento-resposta.page.scss',
+})
+export class AtendimentoRespostaPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+  private readonly navegador = inject(SYSTEM_BROWSER);
+  private readonly injector = inject(Injector);
+  private readonly conteudo = viewChild(IonContent);
+
+  /** The ticket as the list had it: its status is not fetched again. */
+  protected readonly item = lerAtendimento(this.navegacao.parametro<unknown>('item'));
+  protected readonly status = statusAtendimento(this.item?.status);
+  protected readonly concluido = concluido(this.item?.status);
+  protected readonly respostas = signal<MensagemAtendimento[]>([]);
+  /** undefined until something is typed: the request then leaves `resposta` out. */
+  protected readonly chatBox = signal<string | undefined>(undefined);
+  protected readonly dataConversa = dataConversa;
+
+  /** Only the newest load may fill the conversation. */
+  private carga = 0;
+
+  constructor() {
+    addIcons({ download, paperPlane });
+    // A reload keeps the address but not the ticket: back to the list.
+    if (!this.item) {
+      void this.navegacao.voltarAoInicio();
+      return;
+    }
+    void this.carregaMensagens(true);
+  }
+
+  /** Fills the conversation; with the overlay and the failure alert at opening, silently after a send. */
+  async carregaMensagens(abertura = false): Promise<void> {
+    const item = this.item;
+    if (!item) return;
+    const carga = ++this.carga;
+    if (abertura) this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.meusComunicadoDetalhe(this.util.getPessoa(), item.id);
+    } catch {
+      if (abertura) {
+        this.util.hideLoading();
+        this.util.alertaErroConexao();
+      }
+      return;
+    }
+    if (abertura) this.util.hideLoading();
+    if (carga !== this.carga) return;
+    this.respostas.set(lerMensagensAtendimento(resposta));
+    afterNextRender(() => this.rolarAoFim(), { injector: this.injector });
+  }
+
+  protected digitar(evento: Event): void {
+    this.chatBox.set(String((evento as CustomEvent<{ value?: string | number | null }>).detail?.value ?? ''));
+  }
+
+  /** Sent as typed, without an overlay; a failure shows nothing and keeps the text. */
+  async enviarMensagem(): Promise<void> {
+    const item = this.item;
+    if (!item || this.concluido) return;
+    const texto = this.chatBox();
+    try {
+      await this.util.enviarComentario(texto, item.id);
+    } catch {
+      return;
+    }
+    void this.carregaMensagens();
+    // What was typed while the message travelled is not thrown away.
+    if (this.chatBox() === texto) this.chatBox.set('');
+    this.util.presentToast(TEXTO_ENVIADA);
+  }
+
+  download(m: MensagemAtendimento): void {
+    if (m.id === undefined) return;
+    void this.navegador.open(enderecoAnexoResposta(this.util.getHost(), m.id)).catch(() => undefined);
+  }
+
+  private rolarAoFim(): void {
+    try {
+      void this.conteudo()?.scrollToBottom(300).catch(() => undefined);
+    } catch {
+      // Nothing to scroll where the content element is not live.
+    }
+  }
+}

@@ -1,2 +1,90 @@
-// Stands in until the screen is built.
-export { EmBrevePage as AtendimentoPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { pencil } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { Atendimento, lerAtendimentos, statusAtendimento } from '../../model/atendimento';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+/** What ends the pull-to-refresh gesture. */
+interface Gesto {
+  complete(): unknown;
+}
+
+/** The guardian's service-desk tickets: the "Atendimento" tab's first screen. */
+@Component({
+  selector: 'page-atendimento',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, IonNote, IonFab, IonFabButton, IonIcon,
+  ],
+  templateUrl: './atendimento.page.html',
+  styleUrl: './atendimento.page.scss',
+})
+export class AtendimentoPage {
+  protected readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+
+  /** Built once: the screen lives as long as the tab shell. */
+  private readonly p = this.util.getPessoa();
+  protected readonly atendimentos = signal<Atendimento[]>([]);
+  protected readonly statusAtendimento = statusAtendimento;
+
+  /** Only the newest load may fill the list: an older reply arriving late is dropped. */
+  private carga = 0;
+
+  constructor() {
+    addIcons({ pencil });
+  }
+
+  /** Every time the list becomes visible: first show, back from a pushed screen, tab selected again. */
+  ionViewWillEnter(): void {
+    void this.buscaAtendimento();
+  }
+
+  async buscaAtendimento(gesto?: Gesto): Promise<void> {
+    const carga = ++this.carga;
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.buscaMeusComunicados(this.p);
+    } catch {
+      if (carga === this.carga) {
+        this.util.hideLoading();
+        this.util.alertaErroConexao();
+      }
+      gesto?.complete();
+      return;
+    }
+    if (carga === this.carga) {
+      this.atendimentos.set(lerAtendimentos(resposta));
+      this.util.hideLoading();
+    }
+    gesto?.complete();
+  }
+
+  protected atualizar(evento: Event): void {
+    void this.buscaAtendimento(evento.target as unknown as Gesto);
+  }
+
+  abrirDetalhe(item: Atendimento): void {
+    void this.navegacao.abrir('AtendimentoRespostaPage', { item });
+  }
+
+  novoAtendimento(): void {
+    void this.navegacao.abrir('AtendimentoCategoriaPage');
+  }
+}

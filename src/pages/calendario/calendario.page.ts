@@ -1,2 +1,116 @@
-// Stands in until the screen is built.
-export { EmBrevePage as CalendarioPage } from '../em-breve/em-breve.page';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { dataDoDia, EntradaAgenda, ehPessoal, horarioDe, lerAgenda, MESES } from '../../model/agenda';
+import { limparHtml } from '../../providers/util/html-servidor';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+export type Vista = 'esse' | 'proximo';
+
+/** The school calendar of the active pupil: this month's, and a month chosen by name. */
+@Component({
+  selector: 'page-calendario',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonSelect, IonSelectOption,
+    IonList, IonListHeader, IonItem, IonLabel, IonFab, IonFabButton, IonIcon, NgTemplateOutlet,
+  ],
+  templateUrl: './calendario.page.html',
+  styleUrl: './calendario.page.scss',
+})
+export class CalendarioPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+
+  /** Built once: the screen lives as long as the tab shell. */
+  protected readonly p = this.util.getPessoa();
+  protected readonly responsavel = this.p.responsavel;
+  protected readonly corPrimaria = this.util.setColorPrimary();
+  protected readonly caixaPrimaria = this.util.setMyStylesPrimary();
+  protected readonly meses = MESES;
+
+  readonly tipo = signal<Vista>('esse');
+  readonly dados = signal<EntradaAgenda[]>([]);
+  /** The month chosen in the selector. */
+  readonly mes = signal<string | undefined>(undefined);
+  /** The month whose entries `proximo_mes` holds: the heading of its list. */
+  readonly mesDaLista = signal<string | undefined>(undefined);
+  readonly proximo_mes = signal<EntradaAgenda[]>([]);
+
+  protected readonly ehPessoal = ehPessoal;
+  protected readonly horarioDe = horarioDe;
+  protected readonly dataDoDia = dataDoDia;
+
+  /** Only the newest month asked for may fill its list. */
+  private pedidoMes = 0;
+
+  constructor() {
+    addIcons({ calendar });
+    void this.carregarEsseMes();
+  }
+
+  private async carregarEsseMes(): Promise<void> {
+    this.util.presentLoading();
+    try {
+      const resposta = await this.util.agenda(null);
+      this.dados.set(lerAgenda(resposta));
+      this.util.hideLoading();
+    } catch {
+      this.util.hideLoading();
+      this.util.alertaErroConexao();
+    }
+  }
+
+  protected mudarVista(valor: unknown): void {
+    if (valor === 'esse' || valor === 'proximo') this.tipo.set(valor);
+  }
+
+  /** A change of the selector; the month already chosen sends nothing. */
+  async escolherMes(valor: unknown): Promise<void> {
+    if (typeof valor !== 'string' || valor === this.mes()) return;
+    const pedido = ++this.pedidoMes;
+    this.mes.set(valor);
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.agenda(valor);
+    } catch {
+      if (pedido !== this.pedidoMes) return;
+      this.util.hideLoading();
+      // The list shown stays, and so does the month it belongs to, so choosing again retries.
+      this.mes.set(this.mesDaLista());
+      this.util.alertaErroConexao();
+      return;
+    }
+    if (pedido !== this.pedidoMes) return;
+    this.proximo_mes.set(lerAgenda(resposta));
+    this.mesDaLista.set(valor);
+    this.util.hideLoading();
+  }
+
+  protected detalhe(e: EntradaAgenda): void {
+    // The alert text is rich text: server text goes through the sanitiser.
+    this.util.presentAlert(ehPessoal(e) ? 'Agenda Pessoal' : e.titulo, limparHtml(e.texto));
+  }
+
+  protected novaAgenda(): void {
+    void this.navegacao.abrir('CalendarioAlunoPage');
+  }
+}

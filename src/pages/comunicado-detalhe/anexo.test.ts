@@ -20,6 +20,10 @@ describe('attachment address', () => {
     expect(enderecoAnexo(arquivo, 77, HOST, VIEWER)).toBe(endereco);
   });
 
+  it('encodes the notice id, so it cannot add parameters of its own', () => {
+    expect(enderecoAnexo('a.txt', '77&k=1#x', HOST, VIEWER)).toBe('https://escola.exemplo/app/download/arquivo?k=77%26k%3D1%23x');
+  });
+
   it('adds the document with "&" to a viewer address that already has a query', () => {
     expect(enderecoAnexo('a.pdf', 77, HOST, `${VIEWER}?embedded=true`)).toBe(
       `${VIEWER}?embedded=true&url=https%3A%2F%2Fescola.exemplo%2Fapp%2Fdownload%2Farquivo%3Fk%3D77`,

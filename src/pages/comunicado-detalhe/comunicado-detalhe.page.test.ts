@@ -323,6 +323,15 @@ describe('ComunicadoDetalhePage', () => {
     });
   });
 
+  it('a notice with fields of the wrong type still opens, with its receipt', async () => {
+    preparar();
+    await abrir({ id: 531, titulo: ['x'], created_at: 1761122400, texto_html: { p: 1 }, sim_nao: '1' } as unknown as Comunicado);
+    expect(el().querySelector('ion-card h2')?.textContent).toBe('');
+    expect(el().querySelector('.cabecalho p.data')?.textContent).toBe('');
+    expect(linhas()).toEqual([['Sim', 'Não']]);
+    expect(leitura).toHaveBeenCalledExactlyOnceWith(531);
+  });
+
   it('opened without its notice (a reload): back to the list, nothing sent', async () => {
     preparar();
     await abrir(null);

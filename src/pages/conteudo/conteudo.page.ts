@@ -1,2 +1,62 @@
-// Stands in until the screen is built.
-export { EmBrevePage as ConteudoPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { download, link } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { enderecoArquivo, enderecoLink, ItemPasta, lerPasta } from '../../model/material';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+/** A row of the folder: what its two icons open, worked out once. */
+interface Linha {
+  item: ItemPasta;
+  arquivo?: string;
+  link?: string;
+}
+
+/** One folder's items; files and links open in the system browser. */
+@Component({
+  selector: 'page-conteudo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+    IonButton, IonIcon,
+  ],
+  templateUrl: './conteudo.page.html',
+  styleUrl: './conteudo.page.scss',
+})
+export class ConteudoPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+  private readonly navegador = inject(SYSTEM_BROWSER);
+
+  protected readonly corPrimaria = this.util.setColorPrimary();
+  protected readonly pasta = lerPasta(this.navegacao.parametro<unknown>('item'));
+  protected readonly linhas: Linha[] = (this.pasta?.arquivos ?? []).map((item) => ({
+    item,
+    arquivo: enderecoArquivo(item, this.util.getHost(), this.util.getDocViewer(), this.util.getClienteId()),
+    // Only http and https: a javascript: or other address from the server is never opened.
+    link: enderecoLink(item),
+  }));
+
+  constructor() {
+    addIcons({ download, link });
+    // A reload keeps the address but not the folder: back to the menu.
+    if (!this.pasta) void this.navegacao.voltarAoInicio();
+  }
+
+  protected abrir(endereco: string | undefined): void {
+    if (endereco) void this.navegador.open(endereco).catch(() => undefined);
+  }
+}

@@ -108,6 +108,16 @@ describe('HomePage', () => {
       expect(fotos[0].getAttribute('src')).toMatch(/\/imagem\/cliente_101\/mensagem\/museu\.jpg$/);
     });
 
+    it('a malformed notice shows its row as far as it can and the rest of the list with it', async () => {
+      respostas[203] = [null, { id: 530, titulo: 'Sem data', created_at: 1761122400, tipo_mensagem_id: [1], imagem: {} }, ...deAna];
+      await abrir();
+      expect(titulos()).toEqual(['Sem data', 'Passeio ao museu']);
+      const linha = el().querySelector('ion-item.comunicado')!;
+      expect(linha.querySelector('p.data')?.textContent).toBe('');
+      expect(linha.querySelector('img.tipo')).toBeNull();
+      expect(el().querySelectorAll('img.foto')).toHaveLength(1);
+    });
+
     it('opens the tapped notice, row or picture, with the whole record', async () => {
       respostas[203] = deAna;
       await abrir();
@@ -124,6 +134,7 @@ describe('HomePage', () => {
       { caso: 'false', resposta: false },
       { caso: 'an object', resposta: { id: 1 } },
       { caso: 'null', resposta: null },
+      { caso: '[null]', resposta: [null] },
     ])('a reply of $caso empties the list without a message', async ({ resposta }) => {
       const pagina = await abrir();
       respostas[203] = resposta;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Sessao } from '../../services/sessao.service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
@@ -74,6 +75,40 @@ describe('LoginPage', () => {
     expect(util.hideLoading).toHaveBeenCalledOnce();
     expect(util.alertaErroConexao).toHaveBeenCalledOnce();
     expect(store.get('pessoa')).toBeNull();
+  });
+
+  it('the identifier field takes an e-mail or a telephone: a text field with no forced keyboard; what is typed is sent', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const campo = el.querySelector<HTMLInputElement>('input[placeholder="E-mail ou Telefone"]')!;
+    const senha = el.querySelector<HTMLInputElement>('input[placeholder="Senha"]')!;
+    expect(campo.getAttribute('type')).toBe('text');
+    expect(campo.hasAttribute('inputmode')).toBe(false);
+    expect(senha.getAttribute('type')).toBe('password');
+
+    const logar = vi.spyOn(fixture.componentInstance, 'logar').mockResolvedValue(undefined);
+    for (const [input, valor] of [[campo, ' 11987654321 '], [senha, 'a+b&c']] as const) {
+      input.value = valor;
+      input.dispatchEvent(new Event('input'));
+    }
+    el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+    // Typed as is: no trimming, the password untouched.
+    expect(logar).toHaveBeenCalledWith({ email: ' 11987654321 ', senha: 'a+b&c', platform: undefined }, nav);
+    fixture.destroy();
+  });
+
+  it('on the first start it takes the school’s logo and colour once the package is stored', async () => {
+    store.remove('pacote');
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('img.logo')).toBeNull();
+    TestBed.inject(Sessao).guardarPacote('br.com.agendaescolar.escolaipe');
+    await fixture.whenStable();
+    expect(el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/imgs/102.png');
+    expect((el.querySelector('ion-content') as HTMLElement).style.backgroundColor).not.toBe('');
+    fixture.destroy();
   });
 
   it.each([

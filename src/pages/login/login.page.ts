@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { fingerPrint, logIn } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
 import { Sessao } from '../../services/sessao.service';
@@ -22,7 +17,7 @@ import {
 /** Sign-in with the identifier (e-mail or telephone) and password. */
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonButton, IonIcon],
+  imports: [IonContent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,10 +31,6 @@ export class LoginPage {
 
   protected readonly email = signal('');
   protected readonly senha = signal('');
-
-  constructor() {
-    addIcons({ logIn, fingerPrint });
-  }
 
   login(): void {
     const plataforma = this.appInfo.platform();
@@ -98,7 +89,7 @@ export class LoginPage {
   }
 
   protected texto(evento: Event): string {
-    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    return (evento.target as HTMLInputElement).value;
   }
 
   private async guardarCredenciais(params: { email: string; senha: string }): Promise<void> {

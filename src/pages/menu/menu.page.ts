@@ -1,2 +1,61 @@
-// Stands in until the screen is built.
-export { EmBrevePage as MenuPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { folderOpen } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import { lerPastas, Pasta } from '../../model/material';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+/** The class material folders the server offers for the active pupil. */
+@Component({
+  selector: 'page-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
+    IonButton, IonIcon,
+  ],
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+})
+export class MenuPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+
+  protected readonly corPrimaria = this.util.setColorPrimary();
+  protected readonly corSecundaria = this.util.setColorSecundary();
+  readonly pastas = signal<Pasta[]>([]);
+
+  constructor() {
+    addIcons({ folderOpen });
+    void this.carregar();
+  }
+
+  private async carregar(): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.buscaPastas();
+    } catch {
+      this.util.hideLoading();
+      this.util.alertaErroConexao();
+      return;
+    }
+    this.pastas.set(lerPastas(resposta));
+    this.util.hideLoading();
+  }
+
+  protected abrir(pasta: Pasta): void {
+    void this.navegacao.abrir('ConteudoPage', { item: pasta });
+  }
+}

@@ -81,11 +81,12 @@ describe('SignaturePage', () => {
     expect(superficie().width).toBe(1400);
   });
 
-  it('confirm sends the PNG data URL; accepted: the marker, the lock released, the screen closed', async () => {
+  it('confirm sends the PNG data URL at the displayed size, not the density\'s; accepted: the marker, the lock released, the screen closed', async () => {
     const pagina = await abrir();
     canvas.disporTela();
     await pagina.drawComplete();
-    expect(envia).toHaveBeenCalledExactlyOnceWith(c, `data:image/png;base64,${btoa('1400x700')}`);
+    expect(envia).toHaveBeenCalledExactlyOnceWith(c, `data:image/png;base64,${btoa('700x350')}`);
+    expect(canvas.copias).toEqual([[700, 350]]);
     expect(pagina.signatureImage).toBe(envia.mock.calls[0][1]);
     expect(store.get('resposta_522')).toBe('522');
     expect(orientacao.chamadas).toEqual(['unlock']);
@@ -96,6 +97,7 @@ describe('SignaturePage', () => {
   it.each([
     { caso: 'connection failed', resultado: () => Promise.reject(new FalhaServidor('rede')) },
     { caso: 'error status', resultado: () => Promise.reject(new FalhaServidor('status', 400)) },
+    { caso: 'refused (false)', resultado: () => Promise.resolve(false) },
   ])('$caso: the connection alert, no marker, the screen stays open and locked, ready to confirm again', async ({ resultado }) => {
     envia.mockImplementationOnce(resultado);
     const pagina = await abrir();

@@ -41,6 +41,9 @@ export class SignaturePage implements OnInit {
   /** The drawing last sent, as a PNG data URL. */
   signatureImage: string | undefined;
   private signaturePad: SignaturePad | undefined;
+  /** The pad's displayed size: the size of the image sent, whatever the screen's density. */
+  private largura = LARGURA_PAD;
+  private altura = ALTURA_PAD;
   private redimensionado = false;
   private liberada = false;
   private fechada = false;
@@ -64,11 +67,15 @@ export class SignaturePage implements OnInit {
   async drawComplete(): Promise<void> {
     const c = this.comunicado();
     if (!c || !this.signaturePad) return;
-    this.signatureImage = this.signaturePad.toDataURL('image/png');
+    this.signatureImage = this.imagem();
+    let resposta: unknown;
     try {
-      // Any successful reply means received; its content is not read.
-      await this.util.enviaAssinatura(c, this.signatureImage);
+      resposta = await this.util.enviaAssinatura(c, this.signatureImage);
     } catch {
+      resposta = false;
+    }
+    // `false` is the protocol's refusal; any other successful reply means received.
+    if (resposta === false) {
       this.util.alertaErroConexao();
       return;
     }
@@ -89,12 +96,30 @@ export class SignaturePage implements OnInit {
     if (this.redimensionado || !this.signaturePad) return;
     this.redimensionado = true;
     const canvas = this.canvas().nativeElement;
+    // Drawn at the screen's density for crisp strokes; sent at the displayed size (`imagem`).
     const razao = Math.max(this.document.defaultView?.devicePixelRatio ?? 1, 1);
-    canvas.width = (canvas.offsetWidth || LARGURA_PAD) * razao;
-    canvas.height = (canvas.offsetHeight || ALTURA_PAD) * razao;
+    this.largura = canvas.offsetWidth || LARGURA_PAD;
+    this.altura = canvas.offsetHeight || ALTURA_PAD;
+    canvas.width = this.largura * razao;
+    canvas.height = this.altura * razao;
     canvas.getContext('2d')?.scale(razao, razao);
     this.signaturePad.clear();
     this.signaturePad.minWidth = 1;
+  }
+
+  /** The drawing as a PNG data URL of the pad's displayed size. */
+  private imagem(): string {
+    const canvas = this.canvas().nativeElement;
+    if (canvas.width === this.largura && canvas.height === this.altura) return this.signaturePad!.toDataURL('image/png');
+    const copia = this.document.createElement('canvas');
+    copia.width = this.largura;
+    copia.height = this.altura;
+    const contexto = copia.getContext('2d');
+    if (contexto) {
+      contexto.imageSmoothingQuality = 'high';
+      contexto.drawImage(canvas, 0, 0, this.largura, this.altura);
+    }
+    return copia.toDataURL('image/png');
   }
 
   private criarPad(): void {

@@ -48,10 +48,11 @@ describe('Feedback', () => {
     expect(loading.pendurados).toHaveLength(0);
   });
 
-  it('a hide before the overlay was even created leaves no element behind', async () => {
+  it('a hide before the overlay was even created shows nothing and leaves no element behind', async () => {
     feedback.presentLoading();
     feedback.hideLoading();
     await esperar(80);
+    expect(loading.criados.map((o) => o.apresentacoes)).toEqual(loading.criados.map(() => 0));
     expect(loading.pendurados).toHaveLength(0);
   });
 

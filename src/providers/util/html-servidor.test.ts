@@ -15,6 +15,11 @@ describe('limparHtml', () => {
     ['svg with script', '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)">x</a></svg>', ['script', 'javascript:']],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://mau.example">', ['refresh']],
     ['fixed overlay', '<div style="position: fixed; top: 0; color: red">x</div>', ['fixed']],
+    ['plugin object and embed', '<object data="x.swf"></object><embed src="x.swf">', ['object', 'embed']],
+    ['base address', '<base href="https://mau.example/"><a href="x">x</a>', ['<base', 'mau.example']],
+    ['non-image data: in srcset', '<img srcset="data:text/html;base64,PHNjcmlwdD4= 1x">', ['data:']],
+    ['svg onload', '<svg onload="window.canario()"><circle r="1"></circle></svg>', ['onload', 'canario']],
+    ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', ['vbscript']],
   ])('removes a %s', (_nome, entrada, proibidos) => {
     const saida = limparHtml(entrada);
     for (const p of proibidos) expect(saida.toLowerCase()).not.toContain(p.toLowerCase());
@@ -26,6 +31,9 @@ describe('limparHtml', () => {
     ['bold and lists', '<b>x</b><ul><li>y</li></ul>', '<b>x</b><ul><li>y</li></ul>'],
     ['a picture', '<img src="https://escola.example/f.jpg" alt="Festa">', 'src="https://escola.example/f.jpg"'],
     ['a pasted picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a pasted jpeg', '<img src="data:image/jpeg;base64,/9j/4AAQ">', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['font, size and background of a span', '<span style="font-size: 20px; background-color: yellow; font-family: Arial;">x</span>', 'font-size: 20px; background-color: yellow; font-family: Arial;'],
+    ['underline, italics and headings', '<h3><u>a</u> <i>b</i> <em>c</em></h3>', '<h3><u>a</u> <i>b</i> <em>c</em></h3>'],
     ['an http link', '<a href="https://escola.example/x">site</a>', 'href="https://escola.example/x"'],
     ['a mailto link', '<a href="mailto:secretaria@escola.example">e-mail</a>', 'mailto:'],
     ['a table', '<table><tbody><tr><td>1</td></tr></tbody></table>', '<td>1</td>'],

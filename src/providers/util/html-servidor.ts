@@ -53,7 +53,11 @@ export function limparHtml(html: unknown): string {
  *
  * `<div [htmlServidor]="c.texto_html"></div>`
  */
-@Directive({ selector: '[htmlServidor]' })
+@Directive({
+  selector: '[htmlServidor]',
+  // Whatever the school's HTML positions (absolute, or a class of the app's own), it stays inside this box.
+  host: { '[style.contain]': '"content"' },
+})
 export class HtmlServidorDirective {
   readonly htmlServidor = input<unknown>('');
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable } from '@angular/core';
 import { Sessao } from '../../services/sessao.service';
-import { UtilProvider } from './util.provider';
+import { Tenant } from './tenant';
 
 /**
  * The school's logo and colours as signals, for the screens that can show
@@ -11,7 +11,7 @@ import { UtilProvider } from './util.provider';
  */
 @Injectable({ providedIn: 'root' })
 export class Marca {
-  private readonly util = inject(UtilProvider);
+  private readonly util = inject(Tenant);
   private readonly sessao = inject(Sessao);
 
   private segue<T>(ler: () => T) {

@@ -24,12 +24,9 @@ const SELECAO = [
   { id: 3, nome: 'Carla', marcado: false },
 ];
 
+/** The query as a server reads it: an unencoded "+" comes back as a blank. */
 function pares(query: string): [string, string][] {
-  if (!query) return [];
-  return query.split('&').map((par) => {
-    const i = par.indexOf('=');
-    return [decodeURIComponent(par.slice(0, i)), decodeURIComponent(par.slice(i + 1))];
-  });
+  return [...new URLSearchParams(query)];
 }
 
 describe('UtilProvider operations', () => {
@@ -69,6 +66,12 @@ describe('UtilProvider operations', () => {
       chamar: (u) => u.logar({ email: 'maria+teste@exemplo.com.br', senha: 'a b+c/ç&=', platform: 'Android' }),
       path: 'logar/101',
       query: [['email', 'maria+teste@exemplo.com.br'], ['senha', 'a b+c/ç&='], ['platform', 'Android'], ['token', 'null']],
+    },
+    {
+      op: 'logar (nothing stored: the text null)',
+      chamar: (u) => u.logar({ email: null, senha: null }),
+      path: 'logar/101',
+      query: [['email', 'null'], ['senha', 'null'], ['token', 'null']],
     },
     {
       op: 'logar (no platform: left out)',
@@ -139,6 +142,15 @@ describe('UtilProvider operations', () => {
     },
     { op: 'cancelaSolicitacaoEmbarque', chamar: (u) => u.cancelaSolicitacaoEmbarque(5), path: 'embarque/cancela/solicitacao/aberta', query: [['id', '5'], [...T]] },
     {
+      op: 'confirmarEmbarque before any position (no lat_inicial, log_inicial)', chamar: (u) => u.confirmarEmbarque(undefined, undefined),
+      path: 'embarque/solicita/embarque',
+      query: [...SELECAO.map((s) => ['alunos[]', JSON.stringify(s)] as [string, string]), [...T], ['portaria_id', 'null']],
+    },
+    {
+      op: 'cancelaSolicitacaoEmbarque without an id (token alone)', chamar: (u) => u.cancelaSolicitacaoEmbarque(undefined),
+      path: 'embarque/cancela/solicitacao/aberta', query: [[...T]],
+    },
+    {
       op: 'pagamento (screen-built set, list and record values)',
       chamar: (u) => u.pagamento([['valor', 23.98], ['alunos', [{ id: 2 }, { id: 3 }]], ['aluno_id', 0], ['Authorization', TOKEN]]),
       path: 'pagamento/assinatura',
@@ -184,6 +196,18 @@ describe('UtilProvider operations', () => {
     expect(util.getToken()).toBe(57);
   });
 
+  it.each([
+    ['nothing stored yet', {}, ['null', 'null']],
+    ['the text null', { distancia: 'null', tempo: 'null' }, ['null', 'null']],
+    ['a distance with decimals', { distancia: '812.7', tempo: '3 min' }, ['812', '3 min']],
+  ])('verificaSolicitacaoAberta with %s sends the distance as a whole number or null', async (_caso, guardado: Record<string, string>, [distancia, tempo]) => {
+    store.remove('distancia');
+    store.remove('tempo');
+    for (const [k, v] of Object.entries(guardado)) store.set(k, v);
+    const eco = (await util.verificaSolicitacaoAberta(-23.5, -46.25)) as Eco;
+    expect(pares(eco.query).slice(2, 4)).toEqual([['distancia_atual', distancia], ['tempo', tempo]]);
+  });
+
   it('enviaAssinatura: one JSON POST, token only in the body, nothing in the query', async () => {
     const eco = (await util.enviaAssinatura({ id: 88 }, 'data:image/png;base64,AAAA')) as Eco;
     expect(eco.method).toBe('POST');
@@ -198,6 +222,26 @@ describe('UtilProvider operations', () => {
   it('photo upload address', () => {
     // The multipart body itself is checked in the browser, where FormData and fetch are the real ones.
     expect(util.getUrlAlteraImagem()).toBe(`${echoUrl}api/rest/upload/imagem/aluno`);
+  });
+
+  it.each([
+    {
+      caso: 'a family id that is a path of its own',
+      chamar: (u: UtilProvider) => {
+        store.set('pessoa', JSON.stringify({
+          perfil: 1, familia: { id: '11/../../leitura/mensagem?mensagem_id=501&x=' },
+          aluno: [{ id: 345, turma_id: '7#x', pago: 1 }], web_token: TOKEN,
+        }));
+        return u.listaMensagem(new Pessoa(store));
+      },
+      path: '/api/rest/lista/mensagem/11%2F..%2F..%2Fleitura%2Fmensagem%3Fmensagem_id%3D501%26x%3D/7%23x/345',
+    },
+    { caso: 'a ticket id with a slash', chamar: (u: UtilProvider) => u.meusComunicadoDetalhe(p(), '31/../../x'), path: '/api/rest/meus/comunicado/detalhe/31%2F..%2F..%2Fx' },
+    { caso: 'a report id with a query', chamar: (u: UtilProvider) => u.buscaRelatorioDetalhe('9?aluno_id=1'), path: '/api/rest/relatorio_detalhe/9%3Faluno_id%3D1' },
+  ])('$caso stays one encoded path segment and adds no query', async ({ chamar, path }) => {
+    const eco = (await chamar(util)) as Eco;
+    expect(eco.path).toBe(path);
+    expect(pares(eco.query).map(([k]) => k)).not.toContain('mensagem_id');
   });
 
   it('never sends a path with a missing identifier', async () => {
@@ -219,6 +263,20 @@ describe('reply routing', () => {
     expect((erro as FalhaServidor).tipo).toBe(tipo);
     // The failure never carries the address, which holds passwords and tokens.
     expect(String((erro as Error).message)).not.toContain('segredo');
+  });
+
+  it.each([
+    { caso: 'a GET', pedido: { method: 'GET' as const, url: 'https://escola.exemplo/api/rest/logar/1', query: [['senha', 'x']] as const } },
+    { caso: 'the JSON POST', pedido: { method: 'POST' as const, url: 'https://escola.exemplo/api/rest/responde/questionario', json: { params: {} } } },
+    { caso: 'the upload', pedido: { method: 'POST' as const, url: 'https://escola.exemplo/api/rest/upload/imagem/aluno', form: new FormData() } },
+  ])('$caso is never cached, whatever the server says', async ({ pedido }) => {
+    const chamadas: RequestInit[] = [];
+    const falso = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      chamadas.push(init ?? {});
+      return new Response('true', { status: 200 });
+    }) as typeof fetch;
+    await enviar(pedido, falso);
+    expect(chamadas.map((c) => c.cache)).toEqual(['no-store']);
   });
 
   it('the JSON false reaches the success handler', async () => {

@@ -1,7 +1,9 @@
+import { inject } from '@angular/core';
 import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
+import { Sessao } from '../../services/sessao.service';
 import { UtilTenant } from './tenant';
 
 /** A notice, as far as the requests need it. */
@@ -27,6 +29,7 @@ export interface LoginParams {
 export class UtilOperacoes extends UtilTenant {
   /** Transport; tests replace it. */
   protected fetchFn: typeof fetch = (input, init) => fetch(input, init);
+  private readonly sessao = inject(Sessao);
 
   logar(params: LoginParams): Promise<unknown> {
     return this.get(['logar', this.cliente()], [
@@ -187,8 +190,11 @@ export class UtilOperacoes extends UtilTenant {
     return this.get(['embarque/portaria_novo', this.cliente()], []);
   }
 
-  /** One `alunos[]` per entry of the stored selection, each as its JSON text. */
-  confirmarEmbarque(lat: number, lng: number): Promise<unknown> {
+  /**
+   * One `alunos[]` per entry of the stored selection, each as its JSON text.
+   * Without a position yet, `lat_inicial` and `log_inicial` are left out.
+   */
+  confirmarEmbarque(lat: number | undefined, lng: number | undefined): Promise<unknown> {
     return this.get(['embarque/solicita/embarque'], [
       ['alunos[]', this.selecaoEmbarque()],
       ['Authorization', this.token()],
@@ -198,17 +204,20 @@ export class UtilOperacoes extends UtilTenant {
     ]);
   }
 
-  verificaSolicitacaoAberta(lat: number, lng: number): Promise<unknown> {
+  /** Also the report: the stored distance goes as a whole number, or the text null when none is stored. */
+  verificaSolicitacaoAberta(lat: number | undefined, lng: number | undefined): Promise<unknown> {
+    const distancia = Number.parseInt(this.stored(StoreKeys.DISTANCIA) ?? '', 10);
     return this.get(['embarque/verifica/solicitacao/aberta'], [
       ['lat_inicial', lat],
       ['log_inicial', lng],
-      ['distancia_atual', this.stored(StoreKeys.DISTANCIA)],
+      ['distancia_atual', Number.isFinite(distancia) ? distancia : null],
       ['tempo', this.stored(StoreKeys.TEMPO)],
       ['Authorization', this.token()],
     ]);
   }
 
-  cancelaSolicitacaoEmbarque(id: number | string): Promise<unknown> {
+  /** `id` undefined (a request this phone did not confirm) is left out. */
+  cancelaSolicitacaoEmbarque(id: number | string | undefined): Promise<unknown> {
     return this.get(['embarque/cancela/solicitacao/aberta'], [
       ['id', id],
       ['Authorization', this.token()],
@@ -280,7 +289,7 @@ export class UtilOperacoes extends UtilTenant {
   }
 
   setToken(tokenId: number | string): void {
-    this.store.set(StoreKeys.TOKEN, String(tokenId));
+    this.sessao.guardarTokenPush(tokenId);
   }
 
   protected send(pedido: Pedido): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
 import { CLIENT_IDS, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
 import { Pessoa } from '../../model/pessoa';
@@ -87,6 +87,13 @@ export class UtilTenant {
     return id === undefined ? undefined : `assets/imgs/${id}.png`;
   }
 }
+
+/**
+ * The lookups alone, for what shows at start (the root, the school's logo and
+ * colours): the start does not wait for the server operations' code.
+ */
+@Injectable({ providedIn: 'root' })
+export class Tenant extends UtilTenant {}
 
 function lookup<T>(table: Readonly<Record<string, T>>, pacote: string | undefined): T | undefined {
   return pacote !== undefined && Object.hasOwn(table, pacote) ? table[pacote] : undefined;

@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, it } from 'vitest';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
+import { cenario, entrar, SENHA_DEMO } from './support';
+
+const MARIA = 'maria@exemplo.com.br';
+const LOGAR = /\/api\/rest\/logar\//;
+const RECUSA_LOGIN = 'Login e Senha Incorretos! <br> <br> Se você não tem sua senha de acesso, entre em contato com a escola.';
+const RECUSA_FUNDO = 'Login e Senha Incorretos!';
+/** The sign-in reply's own access record is stored but read by no screen. */
+const NAO_LIDOS = /^acesso\./;
+/** Tabs of its own for each share of the sign-in cases. */
+const PARTES = 3;
+
+const naoRegistro = (c: Caso) => c.json === null || typeof c.json !== 'object' || Array.isArray(c.json) || Object.keys(c.json).length === 0;
+
+/** The screen the app settles on: waits for one, and names it. */
+async function telaFinal(page: Page): Promise<string> {
+  const nome = await page
+    .waitForFunction(
+      () => {
+        const visivel = (s: string) => {
+          const el = document.querySelector(s);
+          return el && !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden') ? el : null;
+        };
+        if (visivel('page-tabs')) return 'tabs';
+        if (visivel('page-pagamento')) return 'pagamento';
+        if (visivel('page-login')) return 'login';
+        if (document.querySelector('main.aviso-inicio button.tentar')) return 'sem-conexao';
+        return false;
+      },
+      undefined,
+      { timeout: 6000, polling: 100 },
+    )
+    .then((h) => h.jsonValue() as Promise<string>, () => 'nenhuma');
+  await page.waitForTimeout(300);
+  return nome;
+}
+
+describe.concurrent('hostile replies: sign-in on the login screen and in the background', () => {
+  const cena = cenario();
+  const contagem = new Contagem();
+  afterAll(() => console.log(contagem.resumo('entrada')));
+
+  it.for(Array.from({ length: PARTES }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
+    const { page } = await cena.aba();
+    const vigia = new Vigia(page);
+    await page.locator('page-login button.acessar').waitFor();
+    const op: Operacao = {
+      nome: 'logar (tela de entrada)',
+      rota: LOGAR,
+      carregando: true,
+      ignorar: NAO_LIDOS,
+      disparar: async (p) => {
+        const campo = p.getByPlaceholder('E-mail ou Telefone', { exact: true });
+        await campo.waitFor();
+        if (!(await campo.inputValue())) await entrar(p, MARIA, SENHA_DEMO);
+        else await p.getByRole('button', { name: 'Acessar Agenda' }).click();
+      },
+      falha: { alerta: ERRO_CONEXAO },
+      forma: (c): Esperado => (c.json !== undefined && naoRegistro(c) ? { alerta: { titulo: 'Atenção', texto: RECUSA_LOGIN } } : 'livre'),
+      conferir: async (p, c) => {
+        const tela = await telaFinal(p);
+        if (tela === 'nenhuma') return 'nenhuma tela depois da resposta';
+        if ((c.tipo === 'falha' || naoRegistro(c)) && tela !== 'login') return `saiu da tela de entrada para ${tela}`;
+        return undefined;
+      },
+      repousar: async (p) => {
+        if (await p.locator('page-login').isVisible()) return;
+        await p.evaluate(() => localStorage.clear());
+        await p.goto(new URL('/login', p.url()).href);
+        await p.locator('page-login button.acessar').waitFor();
+      },
+    };
+    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
+    contagem.somar(r);
+    expect(r.faltas).toEqual([]);
+  });
+
+  it.for(Array.from({ length: PARTES }, (_, i) => i))('logar in the background at start (share %i)', async (parte, { expect }) => {
+    const { page } = await cena.aba();
+    const vigia = new Vigia(page);
+    await entrar(page, MARIA);
+    await page.locator('page-tabs').waitFor();
+    await page.waitForTimeout(500);
+    const guardado = await page.evaluate(() => ({ ...localStorage }));
+    const op: Operacao = {
+      nome: 'logar (em segundo plano)',
+      rota: LOGAR,
+      carregando: false,
+      ignorar: NAO_LIDOS,
+      disparar: async (p) => {
+        const tentar = p.locator('main.aviso-inicio button.tentar');
+        if (await tentar.isVisible()) await tentar.click();
+        else await p.reload();
+      },
+      falha: { alerta: ERRO_CONEXAO },
+      forma: (c): Esperado => (c.json !== undefined && naoRegistro(c) ? { alerta: { titulo: 'Atenção', texto: RECUSA_FUNDO } } : 'livre'),
+      conferir: async (p, c) => {
+        const tela = await telaFinal(p);
+        if (tela === 'nenhuma') return 'nenhuma tela depois da resposta';
+        if (c.tipo === 'falha' && tela !== 'sem-conexao') return `depois da falha, ${tela}`;
+        if (c.json !== undefined && naoRegistro(c) && tela !== 'login') return `depois da recusa, ${tela}`;
+        return undefined;
+      },
+      // The stored sign-in as it was, whatever the case stored.
+      repousar: async (p) => {
+        await p.evaluate((g) => {
+          localStorage.clear();
+          for (const [k, v] of Object.entries(g)) localStorage.setItem(k, v);
+        }, guardado);
+      },
+    };
+    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
+    contagem.somar(r);
+    expect(r.faltas).toEqual([]);
+  });
+});
