@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
 
 export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
@@ -14,9 +14,6 @@ interface Controlador<O, E> {
   create(opts: O): Promise<E>;
 }
 
-/** Overlays that hide the page behind them from assistive technology while they show. */
-const MODAIS = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-modal', 'ion-popover'].map((t) => `${t}:not(.overlay-hidden)`).join(', ');
-
 /**
  * Loading overlay, alerts, toasts, action sheets and modals. The overlay
  * controllers are loaded on first use so they stay out of the first chunk.
@@ -29,7 +26,6 @@ const MODAIS = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-modal', 'io
 export class Feedback {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
-  private readonly document = inject(DOCUMENT);
   private slot: SlotCarregando | null = null;
 
   presentLoading(): void {
@@ -39,7 +35,7 @@ export class Feedback {
     void this.loadingCtrl()
       .then((ctrl) => ctrl.create({ spinner: 'crescent', message: 'Carregando...' }))
       .then(async (overlay) => {
-        slot.overlay = this.vigiar(overlay);
+        slot.overlay = overlay;
         // Hidden before it was even created: drop the unseen element.
         if (slot.fechado) return overlay.remove();
         await overlay.present();
@@ -79,14 +75,14 @@ export class Feedback {
     const ctrl = await this.carregar<Controlador<AlertOptions, HTMLIonAlertElement>>(() =>
       import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     );
-    return this.vigiar(await ctrl.create(opts));
+    return ctrl.create(opts);
   }
 
   async criarActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     const ctrl = await this.carregar<Controlador<ActionSheetOptions, HTMLIonActionSheetElement>>(() =>
       import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
     );
-    return this.vigiar(await ctrl.create(opts));
+    return ctrl.create(opts);
   }
 
   /** A modal screen; `componentProps` become the component's inputs. */
@@ -94,7 +90,7 @@ export class Feedback {
     const { ModalController } = await import('@ionic/angular/modal-controller');
     // The modal controller lives in an environment of its own, as Ionic's provider would set it up.
     const injector = Injector.create({ providers: [ModalController], parent: this.environment });
-    return this.vigiar(await injector.get(ModalController).create(opts));
+    return injector.get(ModalController).create(opts);
   }
 
   /** Loads the overlay code in the background so the first overlay shows at once. */
@@ -102,24 +98,6 @@ export class Feedback {
     void this.loadingCtrl().catch(() => undefined);
     void this.toastCtrl().catch(() => undefined);
     void import('@ionic/angular/alert-controller').catch(() => undefined);
-  }
-
-  /**
-   * Ionic hides the page from assistive technology while an overlay shows and
-   * gives it back only when the last one leaves; two overlapping overlays (the
-   * sign-in's loading overlay leaving as the first screen's appears) can leave
-   * it hidden for good. Once no such overlay is left, the page is given back.
-   */
-  private vigiar<E>(overlay: E): E {
-    const o = overlay as { onDidDismiss?: () => Promise<unknown> };
-    if (typeof o.onDidDismiss !== 'function') return overlay;
-    void o.onDidDismiss().then(() => {
-      if (this.document.querySelector(MODAIS)) return;
-      const raiz = this.document.querySelector('ion-app') ?? this.document.body;
-      raiz.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
-      this.document.body.classList.remove('backdrop-no-scroll');
-    }, () => undefined);
-    return overlay;
   }
 
   private loadingCtrl() {
