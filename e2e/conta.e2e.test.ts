@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violacoesGraves } from './acessibilidade';
 import { Aba, assentar, banco, capturar, cenario, entrar, RAIZ, SENHA_DEMO, valorGuardado } from './support';
 
 const MARIA = 'maria@exemplo.com.br';
@@ -55,6 +56,7 @@ describe('password request, help centre and account settings', () => {
     expect(await input.getAttribute('inputmode')).toBe('email');
     expect(await input.getAttribute('placeholder')).toBe('Digite seu Telefone');
     await capturar(page, 'cadastro');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     const envios = () => pedidos.filter((u) => u.pathname === '/api/rest/envia/email/101');
     await input.fill('abcd');
@@ -102,6 +104,7 @@ describe('password request, help centre and account settings', () => {
     ]);
     expect(await lista.locator('img.capa').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await capturar(page, 'ajuda-categorias');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     await lista.locator('ion-item', { hasText: 'Privacidade e dados' }).click();
     await page.waitForURL(/\/central-ajuda-detalhe$/);
@@ -122,6 +125,7 @@ describe('password request, help centre and account settings', () => {
       'justify', '18px',
     ]);
     await capturar(page, 'ajuda-artigo');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     const urlApp = page.url();
     // The outside address is asked for in a window of its own (the test network stops it there).
@@ -134,7 +138,7 @@ describe('password request, help centre and account settings', () => {
     await page.bringToFront();
     expect(page.url()).toBe(urlApp);
 
-    await artigo.getByRole('button', { name: 'Voltar' }).click();
+    await artigo.getByRole('article').getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL(/\/central-ajuda-detalhe$/);
     await categoria.locator('ion-back-button').click();
     await page.waitForURL(/\/central-ajuda$/);
@@ -159,6 +163,7 @@ describe('password request, help centre and account settings', () => {
     expect(await campo(page, 'E-mail')).toEqual({ valor: MARIA, desabilitado: true });
     expect(await tela.locator('ion-item.aluno h2').allInnerTexts()).toEqual(['Ana Clara Souza', 'Bruno Souza', 'Carla Souza Lima']);
     await capturar(page, 'configuracao');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     const nova = tela.locator('ion-input[placeholder="Nova Senha"] input');
     const atual = tela.locator('ion-input[placeholder="Senha Atual"] input');
@@ -244,7 +249,7 @@ describe('password request, help centre and account settings', () => {
     expect(await valorGuardado(page, 'pacote')).not.toBeNull();
     await configuracao(page).getByRole('button', { name: 'Sair' }).click();
     await page.waitForURL(/\/login$/);
-    await page.locator('page-login ion-input[placeholder="E-mail ou Telefone"]').waitFor();
+    await page.locator('page-login').getByPlaceholder('E-mail ou Telefone', { exact: true }).waitFor();
     expect(await valorGuardado(page, 'pessoa')).toBeNull();
     expect(await valorGuardado(page, 'email')).toBeNull();
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('senha')))).toEqual([]);
