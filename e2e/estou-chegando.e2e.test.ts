@@ -54,6 +54,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     expect(await tela(page).locator('.leaflet-marker-icon[title="Escola"]').count()).toBe(3);
     expect(await tela(page).locator('.leaflet-overlay-pane path').count()).toBe(3);
     expect(await tela(page).locator('.leaflet-marker-icon[title="Estou aqui"]').getAttribute('src')).toBe('assets/imgs/maps.fw.png');
+    expect(await tela(page).locator('.leaflet-control-zoom a').evaluateAll((as) => as.map((a) => a.getAttribute('aria-label')))).toEqual(['Aproximar', 'Afastar']);
     expect(await botoes(page)).toEqual(['Escolher Alunos']);
     await capturar(page, 'estou-chegando-mapa');
 

@@ -10,7 +10,7 @@ describe('first start of the web build', () => {
     await expect.poll(() => logo.getAttribute('src')).toBe('assets/imgs/101.png');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     const fundo = await page.locator('page-login ion-content').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(fundo).toBe('rgb(242, 169, 0)');
+    expect(fundo).toBe('rgb(161, 92, 0)');
     expect(await valorGuardado(page, 'pacote')).toBe('br.com.agendaescolar.colegioaurora');
     await capturar(page, 'login');
   });

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { APP_NAMES } from '../src/config/editions';
+import { CLIENT_IDS } from '../src/config/tenants';
 import { aplicarNaSaidaWeb, avisosDeContraste, contraste, edicaoDe, manifesto } from './edicao';
 
 describe('a school edition from the tenant tables', () => {
@@ -39,6 +41,10 @@ describe('contrast', () => {
     const base = { pacote: 'x.y', clienteId: 1, nome: 'X', logo: '' };
     expect(avisosDeContraste({ ...base, corSecundaria: '#F2A900' })).toEqual([expect.stringMatching(/#F2A900.*2\.01:1/)]);
     expect(avisosDeContraste({ ...base, corPrimaria: '#1E5AA8', corSecundaria: '#2E7D32' })).toEqual([]);
+  });
+
+  it.each(Object.keys(APP_NAMES).filter((p) => Object.hasOwn(CLIENT_IDS, p)))('the demo edition %s keeps 4.5:1', (pacote) => {
+    expect(avisosDeContraste(edicaoDe(pacote))).toEqual([]);
   });
 });
 

@@ -19,7 +19,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, backButtonText: ' ' }),
+    // Every back button is named "Voltar" for screen readers; global.scss keeps the text out of sight.
+    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true, backButtonText: 'Voltar' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The start sequence chooses the first screen itself.
     provideRouter(routes, withDisabledInitialNavigation()),

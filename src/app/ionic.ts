@@ -11,10 +11,35 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(inject(ConfigToken));
+      // Out of the first chunk: nothing it translates shows before the first screen.
+      void import('./ionic-pt').then((m) => m.falarPortugues(doc));
+      devolverTelaAposOverlays(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+const FIM_DE_OVERLAY = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
+const OVERLAYS_QUE_ESCONDEM = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Ionic hides the screens (`aria-hidden` on the outermost router outlet) while
+ * an overlay shows, and shows them again only when the overlay being closed is
+ * the last one on screen. An alert closed while the loading overlay is still
+ * fading out counts that overlay too, so nobody shows the screens again and
+ * screen readers lose the login screen after a refused sign-in. Once no
+ * overlay is presented, the screens are shown again.
+ */
+export function devolverTelaAposOverlays(doc: Document): void {
+  const devolver = () => {
+    const aberto = [...doc.querySelectorAll(OVERLAYS_QUE_ESCONDEM)].some((o) => (o as Element & { presented?: boolean }).presented);
+    if (aberto) return;
+    (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+    doc.body.classList.remove('backdrop-no-scroll');
+  };
+  for (const evento of FIM_DE_OVERLAY) doc.addEventListener(evento, devolver);
 }

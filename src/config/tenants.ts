@@ -22,8 +22,9 @@ export const PRIMARY_COLOURS: Readonly<Record<string, string>> = {
 };
 
 export const SECONDARY_COLOURS: Readonly<Record<string, string>> = {
-  'br.com.agendaescolar.colegioaurora': '#F2A900',
-  'br.com.agendaescolar.aurorainfantil': '#F2A900',
+  // White text sits on the secondary colour: these keep 4.5:1.
+  'br.com.agendaescolar.colegioaurora': '#A15C00',
+  'br.com.agendaescolar.aurorainfantil': '#A15C00',
   'br.com.agendaescolar.escolaipe': '#2E7D32',
   'br.com.agendaescolar.escolacedro': '#B23A48',
   // escolanova has colours but no client identifier: a misconfigured build.

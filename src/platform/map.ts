@@ -97,9 +97,10 @@ export class LeafletMapProvider implements MapProvider {
   private readonly settings = inject(APP_SETTINGS);
 
   async criar(elemento: HTMLElement, centro: Posicao, zoom: number): Promise<MapaView> {
-    const [modulo] = await Promise.all([import('leaflet'), carregarEstilo(elemento.ownerDocument)]);
-    const L = ((modulo as { default?: typeof Leaflet }).default ?? modulo) as typeof Leaflet;
-    const mapa = L.map(elemento, { zoomControl: true, attributionControl: true }).setView([centro.lat, centro.lng], zoom);
+    // Leaflet's own ES module build: no CommonJS wrapper in the map's chunk.
+    const [L] = await Promise.all([import('leaflet/dist/leaflet-src.esm.js'), carregarEstilo(elemento.ownerDocument)]);
+    const mapa = L.map(elemento, { zoomControl: false, attributionControl: true }).setView([centro.lat, centro.lng], zoom);
+    L.control.zoom({ zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(mapa);
     // Plain text: a link in the attribution would navigate the app's own view away.
     mapa.attributionControl.setPrefix(false).setPosition('topright');
     L.tileLayer(this.settings.mapTileUrl, {

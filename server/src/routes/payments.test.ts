@@ -111,7 +111,9 @@ describe('subscription payment', () => {
     await pay(server, token, subscription('23.98', alunos));
     const log = lines.join('');
     expect(log).toContain('/api/rest/pagamento/assinatura');
-    for (const secret of [ACCEPTED_CARD, REFUSED_CARD, 'JOAO', '987', token]) expect(log).not.toContain(secret);
+    for (const secret of [ACCEPTED_CARD, REFUSED_CARD, 'JOAO', 'security_code', 'card_number', token]) expect(log).not.toContain(secret);
+    // The CVV is short: only as a value of its own, not inside a process id or a time.
+    expect(log).not.toMatch(/(^|[^0-9])987([^0-9]|$)/);
   });
 });
 

@@ -59,6 +59,8 @@ export class HomePage {
   protected readonly responsavel = this.p.responsavel;
   /** The guardian's pupils, names cut to the first word (the records of `p` themselves). */
   protected readonly alunos: Aluno[] = this.responsavel ? this.p.alunos : [];
+  /** The switcher's name holds the count its badge shows. */
+  protected readonly nomeTroca = `Trocar de aluno: ${this.alunos.length} ${this.alunos.length === 1 ? 'aluno' : 'alunos'}`;
   /** The pupil whose notices are shown; a switch takes effect only with its list. */
   protected readonly alunoAtivo = signal<Aluno | undefined>(this.p.aluno_ativo);
   protected readonly dados = signal<Comunicado[]>([]);

@@ -1,2 +1,121 @@
-// Stands in until the screen is built.
-export { EmBrevePage as RegistroCantinaPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject, signal, WritableSignal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { card } from 'ionicons/icons';
+import { Navegacao } from '../../app/navegacao';
+import {
+  camposComLimite, GastoCantina, lerRegistroCantina, posicaoDoLimite, SaldoCantina, SEM_LIMITE, textoDoLimite,
+} from '../../model/cantina';
+import { formataDataHora, formataMoeda } from '../../providers/util/formatters';
+import type { Valor } from '../../providers/util/request';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+export const TITULO_LIMITE = 'Pronto';
+export const TEXTO_LIMITE = 'Limite definido com sucesso!';
+
+/** A balance card as the screen holds it: the entry, and the limit on its slider once moved. */
+interface Cartao {
+  entrada: SaldoCantina;
+  saldo: string;
+  /** undefined until the slider moves: the limit as received. */
+  limite: WritableSignal<number | undefined>;
+}
+
+interface Gasto {
+  valor: string;
+  nome: string;
+  quando: string;
+}
+
+/** Canteen balances, daily limits and spendings of the family's cards. */
+@Component({
+  selector: 'page-registro-cantina',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonRange, IonButton, IonIcon, IonList, IonItem, IonLabel,
+  ],
+  templateUrl: './registro-cantina.page.html',
+  styleUrl: './registro-cantina.page.scss',
+})
+export class RegistroCantinaPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+
+  protected readonly pessoa = this.util.getPessoa();
+  protected readonly responsavel = this.pessoa.responsavel;
+  protected readonly saldo = signal<Cartao[]>([]);
+  protected readonly dados = signal<Gasto[]>([]);
+  protected readonly estiloPrimario = this.util.setMyStylesPrimary();
+  protected readonly SEM_LIMITE = SEM_LIMITE;
+  protected readonly posicaoDoLimite = posicaoDoLimite;
+  protected readonly textoDoLimite = textoDoLimite;
+
+  constructor() {
+    addIcons({ card });
+    void this.carregar();
+  }
+
+  private async carregar(): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.registroCantina();
+    } catch {
+      // Without cards or spendings, and without a message.
+      this.util.hideLoading();
+      return;
+    }
+    this.util.hideLoading();
+    const { saldo, cartao } = lerRegistroCantina(resposta);
+    this.dados.set(cartao.map(gasto));
+    this.saldo.set(
+      saldo.map((entrada) => ({ entrada, saldo: formataMoeda(entrada.saldo), limite: signal(undefined) })),
+    );
+  }
+
+  /** The slider changes only the card held here; nothing is sent until "Alterar Limite". */
+  protected moverLimite(c: Cartao, evento: Event): void {
+    const valor = Number((evento as CustomEvent<{ value?: unknown }>).detail?.value);
+    if (Number.isFinite(valor)) c.limite.set(valor);
+  }
+
+  async alterarLimite(c: Cartao): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.alterarLimite(camposComLimite(c.entrada, c.limite()) as Record<string, Valor>);
+    } catch {
+      // The slider keeps what the user set; no message.
+      this.util.hideLoading();
+      return;
+    }
+    this.util.hideLoading();
+    // The server's refusal is no success to report.
+    if (resposta === false) return;
+    this.util.presentAlert(TITULO_LIMITE, TEXTO_LIMITE);
+  }
+
+  protected pagamentoCantina(): void {
+    void this.navegacao.abrir('PagamentoPage', { btn: true, cantina: true });
+  }
+}
+
+function gasto(g: GastoCantina): Gasto {
+  return { valor: formataMoeda(g.valor), nome: g.nome, quando: formataDataHora(g.created_at) };
+}

@@ -1,2 +1,91 @@
-// Stands in until the screen is built.
-export { EmBrevePage as RegistroCatracaPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { lerRegistrosCatraca, tituloDoRegistro } from '../../model/catraca';
+import { formataDataHora } from '../../providers/util/formatters';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+interface Linha {
+  titulo: string | undefined;
+  nome: string;
+  quando: string;
+}
+
+/** The turnstile's entries and exits of the family's pupils, read-only. */
+@Component({
+  selector: 'page-registro-catraca',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tabs/menu"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Entrada e Saída</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-list lines="full">
+        @for (r of dados(); track $index) {
+          <ion-item class="registro">
+            <ion-label class="ion-text-wrap">
+              @if (r.titulo) {
+                <h2 class="tipo" [class.saida]="r.titulo === 'Saída'">{{ r.titulo }}</h2>
+              }
+              <p class="nome">{{ r.nome }}</p>
+              <p class="quando">{{ r.quando }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .tipo {
+      font-weight: 600;
+      color: #2e7d32;
+    }
+
+    .tipo.saida {
+      color: #c62828;
+    }
+
+    .nome {
+      color: #222;
+      font-size: 15px;
+    }
+  `,
+})
+export class RegistroCatracaPage {
+  private readonly util = inject(UtilProvider);
+  protected readonly dados = signal<Linha[]>([]);
+
+  constructor() {
+    void this.carregar();
+  }
+
+  private async carregar(): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.registroCatraca();
+    } catch {
+      // The list stays empty, without a message.
+      this.util.hideLoading();
+      return;
+    }
+    this.util.hideLoading();
+    this.dados.set(
+      lerRegistrosCatraca(resposta).map((r) => ({ titulo: tituloDoRegistro(r.tipo), nome: r.nome, quando: formataDataHora(r.created_at) })),
+    );
+  }
+}

@@ -26,12 +26,12 @@ describe('tenant lookups', () => {
     {
       caso: 'a school in every table',
       pacote: 'br.com.agendaescolar.colegioaurora',
-      cliente: 101, primaria: '#1E5AA8', secundaria: '#F2A900', logo: 'assets/imgs/101.png',
+      cliente: 101, primaria: '#1E5AA8', secundaria: '#A15C00', logo: 'assets/imgs/101.png',
     },
     {
       caso: 'another edition sharing the client id',
       pacote: 'br.com.agendaescolar.aurorainfantil',
-      cliente: 101, primaria: '#8E24AA', secundaria: '#F2A900', logo: 'assets/imgs/101.png',
+      cliente: 101, primaria: '#8E24AA', secundaria: '#A15C00', logo: 'assets/imgs/101.png',
     },
     {
       caso: 'missing from the primary-colour table',
