@@ -38,7 +38,8 @@ describe('ListaComunicadosComponent', () => {
     expect(mostrados.length).toBeLessThanOrEqual(Math.ceil((844 + MARGEM) / ALTURA_LINHA) + 1);
     expect(mostrados[0]).toBe('Comunicado 1');
     expect(espacos()).toEqual([0, (5000 - mostrados.length) * ALTURA_LINHA]);
-    const item = el.querySelector('[role="listitem"]')!;
+    // Screen readers still hear where a row stands in the whole list.
+    const item = el.querySelector('ion-item.comunicado')!;
     expect(item.getAttribute('aria-setsize')).toBe('5000');
     expect(item.getAttribute('aria-posinset')).toBe('1');
   });

@@ -52,8 +52,15 @@ interface Rolagem {
   template: `
     <div class="espaco" aria-hidden="true" [style.height.px]="janela().antes"></div>
     @for (linha of janela().linhas; track linha.c.id) {
-      <div class="bloco" role="listitem" [attr.data-indice]="linha.i" [attr.aria-posinset]="linha.i + 1" [attr.aria-setsize]="total()">
-        <ion-item button detail="false" class="comunicado" (click)="abrir.emit(linha.c)">
+      <div class="bloco" role="none" [attr.data-indice]="linha.i">
+        <ion-item
+          button
+          detail="false"
+          class="comunicado"
+          [attr.aria-posinset]="linha.i + 1"
+          [attr.aria-setsize]="total()"
+          (click)="abrir.emit(linha.c)"
+        >
           <app-comunicado-cabecalho [comunicado]="linha.c" />
           <ion-icon slot="end" name="search" [style.color]="corPrimaria()" aria-hidden="true"></ion-icon>
         </ion-item>
@@ -76,7 +83,6 @@ interface Rolagem {
       cursor: pointer;
     }
   `,
-  host: { role: 'list' },
 })
 export class ListaComunicadosComponent {
   readonly linhas = input.required<readonly LinhaComunicado[]>();
