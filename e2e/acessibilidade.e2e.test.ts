@@ -1,49 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contrasteSobreFundo, textosEmIngles, violacoesGraves } from './acessibilidade';
+import { contrasteSobreFundo, overlay, segurar, verificador } from './acessibilidade';
 import { Aba, assentar, capturar, cenario, entrar } from './support';
 
 const MARIA = 'maria@exemplo.com.br';
-
-/** Holds the requests to `padrao` until the returned function is called. */
-async function segurar(context: BrowserContext, padrao: string): Promise<() => Promise<void>> {
-  let soltar!: () => void;
-  const portao = new Promise<void>((r) => (soltar = r));
-  await context.route(padrao, async (route) => {
-    await portao;
-    await route.continue().catch(() => undefined);
-  });
-  return async () => {
-    soltar();
-    await context.unroute(padrao);
-  };
-}
-
-/** An overlay on screen once its entrance is over. */
-async function overlay(page: Page, seletor: string): Promise<void> {
-  await page.locator(`${seletor}:not(.overlay-hidden)`).last().waitFor();
-  await page.waitForTimeout(450);
-}
-
-/**
- * Checks what a page shows, screen by screen, under each screen's name; `conferir`
- * then expects no finding at all, listing every screen's at once.
- */
-function verificador(page: Page) {
-  const achados: Record<string, unknown> = {};
-  const ingles: Record<string, string[]> = {};
-  const verificar = async (nome: string, { esperar = true, em = page } = {}) => {
-    const v = await violacoesGraves(em, { esperar });
-    if (v.length) achados[nome] = v;
-    const t = await textosEmIngles(em);
-    if (t.length) ingles[nome] = t;
-  };
-  return Object.assign(verificar, {
-    conferir() {
-      expect({ achados, ingles }).toEqual({ achados: {}, ingles: {} });
-    },
-  });
-}
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, tabs, menu, notices and signature', () => {
   const cena = cenario();

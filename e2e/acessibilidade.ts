@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import { assentar } from './support';
 
 export interface Falha {
@@ -108,4 +109,63 @@ export async function contrasteSobreFundo(elemento: Locator): Promise<number> {
   } finally {
     await elemento.evaluate((el) => (el as HTMLElement).style.removeProperty('color'));
   }
+}
+
+/** Holds the requests to `padrao` until the returned function is called. */
+export async function segurar(context: BrowserContext, padrao: string): Promise<() => Promise<void>> {
+  let soltar!: () => void;
+  const portao = new Promise<void>((r) => (soltar = r));
+  await context.route(padrao, async (route) => {
+    await portao;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    soltar();
+    await context.unroute(padrao);
+  };
+}
+
+/** An overlay on screen once its entrance is over. */
+export async function overlay(page: Page, seletor: string): Promise<void> {
+  await page.locator(`${seletor}:not(.overlay-hidden)`).last().waitFor();
+  await page.waitForTimeout(450);
+}
+
+/**
+ * Checks what a page shows, screen by screen, under each screen's name; `conferir`
+ * then expects no finding at all, listing every screen's at once.
+ */
+export function verificador(page: Page) {
+  const achados: Record<string, unknown> = {};
+  const ingles: Record<string, string[]> = {};
+  const verificar = async (nome: string, { esperar = true, em = page } = {}) => {
+    const v = await violacoesGraves(em, { esperar });
+    if (v.length) achados[nome] = v;
+    const t = await textosEmIngles(em);
+    if (t.length) ingles[nome] = t;
+  };
+  return Object.assign(verificar, {
+    conferir() {
+      expect({ achados, ingles }).toEqual({ achados: {}, ingles: {} });
+    },
+  });
+}
+
+/** Opens a tab by its title and waits for its screen. */
+export async function abrirAba(page: Page, titulo: string, tela: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: titulo }).click();
+  await page.locator(`${tela} ion-content`).first().waitFor();
+  await assentar(page);
+}
+
+/** The back button of a pushed screen. */
+export async function voltar(page: Page, tela: string): Promise<void> {
+  await page.locator(`${tela} ion-back-button`).click();
+  await page.locator(tela).waitFor({ state: 'detached' }).catch(() => undefined);
+  await assentar(page);
+}
+
+export async function fecharAlerta(page: Page, botao = 'Ok'): Promise<void> {
+  await page.locator('ion-alert').last().locator('button', { hasText: botao }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }

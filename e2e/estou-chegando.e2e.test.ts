@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { violacoesGraves } from './acessibilidade';
 import { Aba, assentar, banco, capturar, cenario, entrar, valorGuardado } from './support';
 
 const MARIA = 'maria@exemplo.com.br';
@@ -57,6 +58,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     expect(await tela(page).locator('.leaflet-control-zoom a').evaluateAll((as) => as.map((a) => a.getAttribute('aria-label')))).toEqual(['Aproximar', 'Afastar']);
     expect(await botoes(page)).toEqual(['Escolher Alunos']);
     await capturar(page, 'estou-chegando-mapa');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     await tela(page).locator('ion-button.escolher').click();
     await escolha(page).locator('ion-item.aluno').first().waitFor();
@@ -65,6 +67,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     await escolha(page).locator('ion-item.aluno', { hasText: 'Carla' }).locator('ion-toggle').click();
     await assentar(page);
     await capturar(page, 'estou-chegando-alunos');
+    expect(await violacoesGraves(page)).toEqual([]);
 
     await escolherPortaria(page, 'Portão do Estacionamento');
     const fechada = await alerta(page, 'Portaria Fechada');
@@ -102,6 +105,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     await staff.goto(`${cena.servidor.url}escola`);
     await staff.locator('#senha').waitFor();
     await capturar(staff, 'escola-entrada');
+    expect(await violacoesGraves(staff)).toEqual([]);
     await staff.locator('#senha').fill(SENHA_PORTARIA);
     await staff.getByRole('button', { name: 'Entrar' }).click();
     const linha = staff.locator('li.pedido', { hasText: 'Maria Souza' });
@@ -117,6 +121,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     expect(relatorios.at(-1)!.searchParams.get('lat_inicial')).toBe(String(PERTO_DA_PORTARIA.latitude));
     expect(Number(relatorios.at(-1)!.searchParams.get('distancia_atual'))).toBeLessThanOrEqual(300);
     await capturar(staff, 'escola-portaria');
+    expect(await violacoesGraves(staff)).toEqual([]);
 
     // The tick goes on after the screen is left; the release is announced where the guardian is.
     await tela(page).locator('ion-back-button').click();

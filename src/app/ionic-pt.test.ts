@@ -33,15 +33,17 @@ describe('Ionic in Portuguese', () => {
     expect(sombra.querySelector('button')!.getAttribute('aria-label')).toBe('Mês anterior');
     expect(sombra.querySelector('ion-picker-column')!.getAttribute('aria-label')).toBe('Escolher a hora');
 
-    // Re-rendered: the toggle's name changes, a column appears.
+    // Re-rendered: the month toggle appears, named by the month it shows, then changes state.
     const alternar = document.createElement('button');
+    alternar.textContent = 'outubro de 2026';
     alternar.setAttribute('aria-label', 'Show year picker');
     sombra.append(alternar);
     await depois();
-    expect(alternar.getAttribute('aria-label')).toBe('Mostrar a escolha do mês e do ano');
+    const estado = () => ['aria-label', 'aria-description', 'aria-expanded'].map((a) => alternar.getAttribute(a));
+    expect(estado()).toEqual([null, 'Mostrar a escolha do mês e do ano', 'false']);
     alternar.setAttribute('aria-label', 'Hide year picker');
     await depois();
-    expect(alternar.getAttribute('aria-label')).toBe('Ocultar a escolha do mês e do ano');
+    expect(estado()).toEqual([null, 'Ocultar a escolha do mês e do ano', 'true']);
   });
 
   it.each([

@@ -29,8 +29,6 @@ export const NOMES_PT: Readonly<Record<string, string>> = {
   'Select a minute': 'Escolher os minutos',
   'Select a day period': 'Escolher o período do dia',
   'Select a value': 'Escolher um valor',
-  'Show year picker': 'Mostrar a escolha do mês e do ano',
-  'Hide year picker': 'Ocultar a escolha do mês e do ano',
   'Previous month': 'Mês anterior',
   'Next month': 'Próximo mês',
   'Show password': 'Mostrar a senha',
@@ -44,11 +42,28 @@ export const NOMES_PT: Readonly<Record<string, string>> = {
   search: 'Pesquisar',
 };
 
+/**
+ * Names that hide what the button shows (the date picker's month and year,
+ * "outubro de 2026"): the button keeps its visible text as its name, and the
+ * name becomes a description and a state.
+ */
+const DESCRICOES_PT: Readonly<Record<string, readonly [string, boolean]>> = {
+  'Show year picker': ['Mostrar a escolha do mês e do ano', false],
+  'Hide year picker': ['Ocultar a escolha do mês e do ano', true],
+};
+
 const observadas = new WeakSet<Node>();
 
 function traduzirNome(el: Element): void {
   const nome = el.getAttribute('aria-label');
-  if (nome !== null && Object.hasOwn(NOMES_PT, nome)) el.setAttribute('aria-label', NOMES_PT[nome]);
+  if (nome === null) return;
+  if (Object.hasOwn(NOMES_PT, nome)) el.setAttribute('aria-label', NOMES_PT[nome]);
+  else if (Object.hasOwn(DESCRICOES_PT, nome)) {
+    const [descricao, aberto] = DESCRICOES_PT[nome];
+    el.removeAttribute('aria-label');
+    el.setAttribute('aria-description', descricao);
+    el.setAttribute('aria-expanded', String(aberto));
+  }
 }
 
 function traduzirPropriedades(el: Element): void {

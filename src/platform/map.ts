@@ -60,7 +60,9 @@ class LeafletView implements MapaView {
       iconSize: TAMANHO_ICONE,
       iconAnchor: [TAMANHO_ICONE[0] / 2, TAMANHO_ICONE[1]],
     });
-    const m = this.L.marker([posicao.lat, posicao.lng], { icon, title: opcoes.titulo, alt: opcoes.titulo }).addTo(this.mapa);
+    // Nothing happens on a tap: a picture with its name, not a control to reach.
+    const m = this.L.marker([posicao.lat, posicao.lng], { icon, title: opcoes.titulo, alt: opcoes.titulo, interactive: false, keyboard: false })
+      .addTo(this.mapa);
     return { mover: (p) => m.setLatLng([p.lat, p.lng]) };
   }
 

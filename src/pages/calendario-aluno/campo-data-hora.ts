@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel, IonNote, IonModal, IonDatetime],
   template: `
-    <ion-item button detail="false" [attr.aria-label]="rotulo() + ': ' + (exibido() || vazio())" (click)="aberto.set(true)">
+    <ion-item button detail="false" (click)="aberto.set(true)">
       <ion-label>{{ rotulo() }}</ion-label>
       <ion-note slot="end" class="valor" [class.vazio]="!exibido()">{{ exibido() || vazio() }}</ion-note>
     </ion-item>

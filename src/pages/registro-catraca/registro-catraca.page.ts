@@ -34,19 +34,22 @@ interface Linha {
     </ion-header>
 
     <ion-content>
-      <ion-list lines="full">
-        @for (r of dados(); track $index) {
-          <ion-item class="registro">
-            <ion-label class="ion-text-wrap">
-              @if (r.titulo) {
-                <h2 class="tipo" [class.saida]="r.titulo === 'Saída'">{{ r.titulo }}</h2>
-              }
-              <p class="nome">{{ r.nome }}</p>
-              <p class="quando">{{ r.quando }}</p>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-list>
+      <!-- Nothing in the list takes focus: its box does, so a keyboard can scroll it. -->
+      <div role="region" aria-label="Entradas e saídas" tabindex="0">
+        <ion-list lines="full">
+          @for (r of dados(); track $index) {
+            <ion-item class="registro">
+              <ion-label class="ion-text-wrap">
+                @if (r.titulo) {
+                  <h2 class="tipo" [class.saida]="r.titulo === 'Saída'">{{ r.titulo }}</h2>
+                }
+                <p class="nome">{{ r.nome }}</p>
+                <p class="quando">{{ r.quando }}</p>
+              </ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </div>
     </ion-content>
   `,
   styles: `
