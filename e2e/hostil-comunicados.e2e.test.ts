@@ -1,7 +1,10 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, OPS, Operacao, puxarParaAtualizar, rodarOperacao, Vigia } from './hostil';
 import { assentar, cenario, entrar } from './support';
+
+// Many cases per test, side by side with the other files: more than the default minute.
+vi.setConfig({ testTimeout: 180_000 });
 
 const MARIA = 'maria@exemplo.com.br';
 const recusado = (c: Caso) => [false, 0, null, ''].includes(c.json as never);

@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
 import { cenario, entrar, SENHA_DEMO } from './support';
+
+// Many cases per test, side by side with the other files: more than the default minute.
+vi.setConfig({ testTimeout: 180_000 });
 
 const MARIA = 'maria@exemplo.com.br';
 const LOGAR = /\/api\/rest\/logar\//;
@@ -14,27 +17,28 @@ const PARTES = 3;
 
 const naoRegistro = (c: Caso) => c.json === null || typeof c.json !== 'object' || Array.isArray(c.json) || Object.keys(c.json).length === 0;
 
-/** The screen the app settles on: waits for one, and names it. */
+/** The screen the app settles on: the same one for 600 ms in a row (a sign-in's navigation takes a moment). */
 async function telaFinal(page: Page): Promise<string> {
-  const nome = await page
-    .waitForFunction(
-      () => {
-        const visivel = (s: string) => {
-          const el = document.querySelector(s);
-          return el && !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden') ? el : null;
-        };
-        if (visivel('page-tabs')) return 'tabs';
-        if (visivel('page-pagamento')) return 'pagamento';
-        if (visivel('page-login')) return 'login';
-        if (document.querySelector('main.aviso-inicio button.tentar')) return 'sem-conexao';
-        return false;
-      },
-      undefined,
-      { timeout: 6000, polling: 100 },
-    )
-    .then((h) => h.jsonValue() as Promise<string>, () => 'nenhuma');
-  await page.waitForTimeout(300);
-  return nome;
+  let ultima = '';
+  let vezes = 0;
+  for (let i = 0; i < 80; i++) {
+    const agora = await page.evaluate(() => {
+      const visivel = (s: string) => {
+        const el = document.querySelector(s);
+        return el && !el.classList.contains('ion-page-invisible') && !el.classList.contains('ion-page-hidden') ? el : null;
+      };
+      if (visivel('page-tabs')) return 'tabs';
+      if (visivel('page-pagamento')) return 'pagamento';
+      if (visivel('page-login')) return 'login';
+      if (document.querySelector('main.aviso-inicio button.tentar')) return 'sem-conexao';
+      return 'nenhuma';
+    });
+    vezes = agora === ultima ? vezes + 1 : 1;
+    ultima = agora;
+    if (vezes >= 6 && agora !== 'nenhuma') return agora;
+    await page.waitForTimeout(100);
+  }
+  return 'nenhuma';
 }
 
 describe.concurrent('hostile replies: sign-in on the login screen and in the background', () => {
@@ -66,7 +70,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         return undefined;
       },
       repousar: async (p) => {
-        if (await p.locator('page-login').isVisible()) return;
+        if ((await telaFinal(p)) === 'login') return;
         await p.evaluate(() => localStorage.clear());
         await p.goto(new URL('/login', p.url()).href);
         await p.locator('page-login button.acessar').waitFor();
@@ -75,6 +79,20 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
     const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
     contagem.somar(r);
     expect(r.faltas).toEqual([]);
+  });
+
+  // Two loading overlays closing at once (the sign-in's and the notices') left the whole app aria-hidden.
+  it('after a sign-in the screen is never left hidden from screen readers or unscrollable', async ({ expect }) => {
+    const estados: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { page, context } = await cena.aba();
+      await entrar(page, MARIA);
+      await page.locator('page-home ion-item.comunicado').first().waitFor();
+      await page.waitForTimeout(1200);
+      estados.push(await page.evaluate(() => `${document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') ?? 'visível'} ${document.body.classList.contains('backdrop-no-scroll') ? 'presa' : 'rola'}`));
+      await context.close();
+    }
+    expect(estados).toEqual(Array(8).fill('visível rola'));
   });
 
   it.for(Array.from({ length: PARTES }, (_, i) => i))('logar in the background at start (share %i)', async (parte, { expect }) => {

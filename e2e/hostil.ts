@@ -246,7 +246,7 @@ export interface Operacao {
   rota: RegExp;
   /** The reply a well-behaved server gives; by default the demo server's, taken on the first run. */
   original?: unknown;
-  /** Sends the request from the screen's resting state; `i` numbers the cases. */
+  /** Sends the request from the screen's resting state; `i` numbers the requests (never the same twice in a row). */
   disparar(page: Page, i: number): Promise<void>;
   /** After a case, back to the resting state (close what the case opened). */
   repousar?(page: Page, caso: Caso, i: number): Promise<void>;
@@ -328,6 +328,15 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
     await page.waitForTimeout(200);
     if ((await overlayNaTela(page)) && !(await esperarSemOverlay(page, 1500))) falta('overlay de carregamento deixado na tela');
     const mensagens = await colherMensagens(page);
+    // A closed overlay must give the screen back to assistive technology too.
+    if (await page.evaluate(() => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true')) {
+      await page.waitForTimeout(300);
+      const oculta = await page.evaluate(() =>
+        document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true' &&
+        ![...document.querySelectorAll('ion-loading, ion-alert, ion-modal, ion-action-sheet, ion-picker, ion-popover')].some((o) => !o.classList.contains('overlay-hidden')),
+      );
+      if (oculta) falta('a tela ficou oculta (aria-hidden) sem nenhum overlay aberto');
+    }
     atual = undefined;
     return mensagens;
   };
@@ -348,10 +357,10 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
       let antes: string | undefined;
       if (caso.tipo === 'falha' && op.dados) {
         // The screen first shows good data, which the failure must leave in place.
-        await executar(undefined, i, falta);
+        await executar(undefined, 2 * i + 1, falta);
         antes = JSON.stringify(await op.dados(page));
       }
-      const mensagens = await executar(caso, i, falta);
+      const mensagens = await executar(caso, 2 * i, falta);
       const esperado = esperadoDe(op, caso);
       if (!confere(esperado, mensagens)) falta(`esperava ${mostraEsperado(esperado)}, veio ${JSON.stringify(mensagens)}`);
       vigia.tirar().forEach(falta);

@@ -12,6 +12,7 @@ import { Tenant } from '../providers/util/tenant';
 import type { AlvoLogin } from '../services/login.service';
 import { Sessao } from '../services/sessao.service';
 import { Navegacao } from './navegacao';
+import { precarregarAbas } from './primeira-tela';
 import { NomeRaiz } from './screens';
 import { abasVisiveis } from './tabs';
 
@@ -82,7 +83,7 @@ export class MyApp implements AlvoLogin {
     this.rootPage = nome;
     this.estado.set('pronto');
     // A reload inside the tab shell comes back to the same tab.
-    const aba = /^\/tabs\/([^/?#]+)/.exec(this.urlInicial)?.[1];
+    const aba = this.abaInicial();
     const mesmaAba = nome === 'TabsPage' && abasVisiveis(new Pessoa(this.store)).some((a) => a.aba === aba);
     // Ahead of time only: the overlays load on first use anyway.
     void this.prepararDepois(telaMostrada(this.document)).catch(() => undefined);
@@ -151,7 +152,10 @@ export class MyApp implements AlvoLogin {
     let falhou: boolean;
     try {
       const login = await this.servico(() => import('../services/login.service').then((m) => m.LoginService));
-      falhou = 'falha' in (await login.logar(this, true));
+      const resultado = login.logar(this, true);
+      // The screens the reply most likely opens arrive while the request is out.
+      precarregarAbas(new Pessoa(this.store), this.abaInicial());
+      falhou = 'falha' in (await resultado);
     } catch {
       // Whatever went wrong, the start never spins for ever: it offers to try again.
       falhou = true;
@@ -162,5 +166,10 @@ export class MyApp implements AlvoLogin {
   /** A root service whose code is fetched when the start first needs it, so the first screen does not wait for it. */
   private async servico<T>(carregar: () => Promise<Type<T>>): Promise<T> {
     return this.injector.get(await carregar());
+  }
+
+  /** The tab of the address the app was opened at (a reload inside the tab shell). */
+  private abaInicial(): string | undefined {
+    return /^\/tabs\/([^/?#]+)/.exec(this.urlInicial)?.[1];
   }
 }

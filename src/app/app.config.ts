@@ -10,6 +10,7 @@ import { provideIonic } from './ionic';
 import { APP_INFO, CapacitorAppInfo } from '../platform/app-info';
 import { createLocalStore, LOCAL_STORE } from '../platform/local-store';
 import { CapacitorStatusBarSplash, STATUS_BAR_SPLASH } from '../platform/status-bar';
+import { precarregarInicio } from './primeira-tela';
 import { routes } from './app.routes';
 
 const store = createLocalStore();
@@ -25,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withDisabledInitialNavigation()),
     { provide: LOCAL_STORE, useValue: store },
     // Screens build their session record synchronously: load the store first.
-    provideAppInitializer(() => store.load()),
+    provideAppInitializer(() => store.load().then(() => precarregarInicio(store))),
     { provide: APP_INFO, useClass: CapacitorAppInfo },
     { provide: STATUS_BAR_SPLASH, useClass: CapacitorStatusBarSplash },
   ],

@@ -1,2 +1,35 @@
-// Stands in until the screen is built.
-export { EmBrevePage as CentralAjudaDetalhePage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navegacao } from '../../app/navegacao';
+import { ArtigoAjuda, lerCategoriaAjuda } from '../../model/ajuda';
+
+/** The articles of one help category, as handed over: no request here. */
+@Component({
+  selector: 'page-central-ajuda-detalhe',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './central-ajuda-detalhe.page.html',
+  styleUrl: './ajuda.scss',
+})
+export class CentralAjudaDetalhePage {
+  private readonly navegacao = inject(Navegacao);
+
+  protected readonly item = lerCategoriaAjuda(this.navegacao.parametro<unknown>('item'));
+
+  constructor() {
+    // Opened without its category (an address typed in): back to the start.
+    if (!this.item) void this.navegacao.voltarAoInicio();
+  }
+
+  abrirDetalhe(item: ArtigoAjuda): void {
+    void this.navegacao.abrir('CentralAjudaDetalheDetalhePage', { item });
+  }
+}

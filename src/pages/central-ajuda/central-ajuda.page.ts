@@ -1,2 +1,52 @@
-// Stands in until the screen is built.
-export { EmBrevePage as CentralAjudaPage } from '../em-breve/em-breve.page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navegacao } from '../../app/navegacao';
+import { CategoriaAjuda, lerCategoriasAjuda } from '../../model/ajuda';
+import { UtilProvider } from '../../providers/util/util.provider';
+
+/** The help centre's categories. The whole help content arrives here, once. */
+@Component({
+  selector: 'page-central-ajuda',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './central-ajuda.page.html',
+  styleUrl: '../central-ajuda-detalhe/ajuda.scss',
+})
+export class CentralAjudaPage {
+  private readonly util = inject(UtilProvider);
+  private readonly navegacao = inject(Navegacao);
+
+  protected readonly categorias = signal<CategoriaAjuda[]>([]);
+
+  constructor() {
+    // Only at creation: coming back from a category shows the same list.
+    void this.categoriaAjuda();
+  }
+
+  async categoriaAjuda(): Promise<void> {
+    this.util.presentLoading();
+    let resposta: unknown;
+    try {
+      resposta = await this.util.categoriaAjuda();
+    } catch {
+      this.util.hideLoading();
+      this.util.alertaErroConexao();
+      return;
+    }
+    this.util.hideLoading();
+    this.categorias.set(lerCategoriasAjuda(resposta));
+  }
+
+  abrirDetalhe(item: CategoriaAjuda): void {
+    void this.navegacao.abrir('CentralAjudaDetalhePage', { item });
+  }
+}

@@ -7,7 +7,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -22,7 +21,7 @@ import { GEOLOCATION } from '../../platform/geolocation';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../services/sessao.service';
 import { Comunicado, lerComunicados } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from './comunicado-cabecalho.component';
+import { ListaComunicadosComponent } from './lista-comunicados.component';
 
 export const TITULO_SELECAO = 'Selecione o Aluno que você deseja verificar a agenda';
 export const TEXTO_AGENDA_ATUAL = 'Não pode ser selecionado. Você já esta na agenda dele!';
@@ -43,7 +42,7 @@ const primeiroNome = (nome: unknown): string => String(nome ?? '').split(' ')[0]
   selector: 'page-home',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonList, IonItem, IonFab, IonFabButton, ComunicadoCabecalhoComponent,
+    IonRefresher, IonRefresherContent, IonList, IonFab, IonFabButton, ListaComunicadosComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',

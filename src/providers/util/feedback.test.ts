@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOverlayController } from '../../testing/fake-overlays';
-import { Feedback, TEXTO_OPS } from './feedback';
+import { devolverTela, Feedback, TEXTO_OPS } from './feedback';
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -79,5 +79,38 @@ describe('Feedback', () => {
     await esperar(10);
     expect(toasts.criados[0].opcoes).toMatchObject({ message: 'Mensagem Enviada com Sucesso', duration: 3000 });
     expect(alertas.criados[0].opcoes).toEqual({ header: 'Atenção', message: 'Linha 1 <br> <br> Linha 2', buttons: ['Ok'] });
+  });
+});
+
+describe('devolverTela: the screen given back once the last overlay has closed', () => {
+  function montar(overlays: string): Document {
+    document.body.className = 'backdrop-no-scroll';
+    document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
+    return document;
+  }
+  const oculta = () => document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden');
+
+  it.each([
+    ['nothing left open', '', null, false],
+    ['only closed or never-shown overlays left', '<ion-loading class="overlay-hidden"></ion-loading><ion-modal class="overlay-hidden"></ion-modal>', null, false],
+    ['a toast still showing (it hides nothing)', '<ion-toast></ion-toast>', null, false],
+    ['an alert still showing', '<ion-alert></ion-alert>', 'true', true],
+    ['a loading overlay still showing', '<ion-loading></ion-loading>', 'true', true],
+  ])('%s', (_caso, overlays, ariaHidden, semRolagem) => {
+    devolverTela(montar(overlays));
+    expect(oculta()).toBe(ariaHidden);
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(semRolagem);
+  });
+
+  it('runs after each overlay closes, once the closed one has left the page', async () => {
+    TestBed.configureTestingModule({});
+    TestBed.inject(Feedback);
+    montar('<ion-loading id="a"></ion-loading>');
+    const a = document.getElementById('a')!;
+    a.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    // Ionic marks and removes the element right after the event, in the same task.
+    a.remove();
+    await esperar(5);
+    expect(oculta()).toBeNull();
   });
 });

@@ -1,9 +1,25 @@
-import { EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
 
 export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
 export const TITULO_ERRO_CONEXAO = 'Erro na Conexão';
 export const TEXTO_ERRO_CONEXAO = 'Verifique o seu sinal de conexão com a internet.';
+
+/** Overlays that hide the screen behind them from assistive technology while they show. */
+const MODAIS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker-legacy';
+const FECHAMENTOS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
+
+/**
+ * Ionic hides the screen (aria-hidden on the root outlet, no scrolling on the body) while a modal
+ * overlay shows, and gives it back only when the overlay that starts closing is the only one showing.
+ * Two overlays whose closings overlap, as the sign-in's loading and the first screen's do, leave the
+ * whole app hidden from screen readers for good. Once nothing shows any more, the screen is given back.
+ */
+export function devolverTela(doc: Document): void {
+  if ([...doc.querySelectorAll(MODAIS)].some((o) => !o.classList.contains('overlay-hidden'))) return;
+  (doc.querySelector('ion-app') ?? doc.body)?.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body?.classList.remove('backdrop-no-scroll');
+}
 
 interface SlotCarregando {
   fechado: boolean;
@@ -27,6 +43,13 @@ export class Feedback {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private slot: SlotCarregando | null = null;
+
+  constructor() {
+    const doc = inject(DOCUMENT);
+    // The closing overlay leaves the page in the same task as its event: look once it has gone.
+    const depois = () => setTimeout(() => devolverTela(doc), 0);
+    for (const evento of FECHAMENTOS) doc.addEventListener(evento, depois);
+  }
 
   presentLoading(): void {
     if (this.slot && !this.slot.fechado) return;

@@ -1,0 +1,156 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, it, vi } from 'vitest';
+import { Caso, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, rodarOperacao, Vigia } from './hostil';
+import { assentar, cenario, entrar } from './support';
+
+// Many cases per test, side by side with the other files: more than the default minute.
+vi.setConfig({ testTimeout: 180_000 });
+
+const MARIA = 'maria@exemplo.com.br';
+const aceito = (c: Caso) => ![false, 0, null, ''].includes(c.json as never);
+
+const lista = (page: Page) => page.locator('page-atendimento');
+const areas = (page: Page) => page.locator('page-atendimento-categoria');
+const novo = (page: Page) => page.locator('page-atendimento-novo');
+const conversa = (page: Page) => page.locator('page-atendimento-resposta');
+
+/** Back one screen, once the screen is there to leave. */
+async function voltar(page: Page, tela: Locator): Promise<void> {
+  if (!(await tela.count())) return;
+  await tela.locator('ion-back-button').click();
+  await tela.waitFor({ state: 'detached' });
+  await esperarSemOverlay(page);
+  await page.waitForTimeout(150);
+}
+
+// Each operation in a tab of its own, side by side.
+describe.concurrent('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
+  const cena = cenario();
+  const contagem = new Contagem();
+  afterAll(() => console.log(contagem.resumo('atendimento')));
+
+  async function naLista(): Promise<{ page: Page; vigia: Vigia }> {
+    const { page } = await cena.aba();
+    const vigia = new Vigia(page);
+    await entrar(page, MARIA);
+    await page.locator('page-tabs').waitFor();
+    await page.goto(new URL('/tabs/atendimento', page.url()).href);
+    await lista(page).locator('ion-item.atendimento').first().waitFor();
+    await assentar(page);
+    return { page, vigia };
+  }
+
+  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
+    const r = await rodarOperacao(page, vigia, op);
+    contagem.somar(r);
+    expect(r.faltas).toEqual([]);
+  }
+
+  it('buscaMeusComunicados: the list keeps its tickets on a failure', async ({ expect }) => {
+    const { page, vigia } = await naLista();
+    await rodar({
+      nome: 'buscaMeusComunicados',
+      rota: /\/api\/rest\/meus\/comunicado\/\d+\?/,
+      carregando: true,
+      disparar: (p) => puxarParaAtualizar(p, 'page-atendimento'),
+      falha: { alerta: ERRO_CONEXAO },
+      dados: (p) => lista(p).locator('ion-item.atendimento .numero').allInnerTexts(),
+    }, page, vigia, expect);
+  });
+
+  it('categoriaComunicado: the areas screen opens on any reply', async ({ expect }) => {
+    const { page, vigia } = await naLista();
+    await rodar({
+      nome: 'categoriaComunicado',
+      rota: /\/api\/rest\/categoria\/comunicado\//,
+      carregando: true,
+      disparar: async (p) => {
+        await lista(p).locator('ion-fab-button.novo').click();
+        await areas(p).waitFor();
+      },
+      repousar: (p) => voltar(p, areas(p)),
+      falha: { alerta: ERRO_CONEXAO },
+    }, page, vigia, expect);
+  });
+
+  it('enviaComunicado: a failure keeps the text; an accepted ticket thanks and goes back to the areas', async ({ expect }) => {
+    const { page, vigia } = await naLista();
+    await lista(page).locator('ion-fab-button.novo').click();
+    await areas(page).locator('ion-item').first().waitFor();
+    await assentar(page);
+    const texto = 'Mensagem de teste para a secretaria';
+    await rodar({
+      nome: 'enviaComunicado',
+      rota: /\/api\/rest\/envia\/comunicado\?/,
+      carregando: true,
+      disparar: async (p) => {
+        if (!(await novo(p).count())) {
+          await areas(p).locator('ion-item').first().click();
+          await novo(p).locator('ion-textarea textarea').waitFor();
+          await p.waitForTimeout(300);
+        }
+        await novo(p).locator('ion-textarea textarea').fill(texto);
+        await novo(p).locator('ion-button.enviar').click();
+      },
+      falha: { alerta: ERRO_CONEXAO },
+      forma: (c) => (aceito(c) ? { toast: 'Recebemos o seu comunicado! Você poderá acompanhar a resposta em nosso app' } : 'nada'),
+      conferir: async (p, c) => {
+        await p.waitForTimeout(400);
+        const aberta = (await novo(p).count()) > 0;
+        if (c.tipo !== 'falha' && aceito(c)) return aberta ? 'ficou na tela do novo atendimento' : undefined;
+        if (!aberta) return 'saiu da tela do novo atendimento';
+        const ficou = await novo(p).locator('ion-textarea textarea').inputValue();
+        return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
+      },
+    }, page, vigia, expect);
+  });
+
+  it('meusComunicadoDetalhe: the conversation keeps its header on a failure', async ({ expect }) => {
+    const { page, vigia } = await naLista();
+    await rodar({
+      nome: 'meusComunicadoDetalhe',
+      rota: /\/api\/rest\/meus\/comunicado\/detalhe\//,
+      // A message of each side, one with an attachment: every field the bubbles read.
+      original: [
+        { id: 'a1b2c3', quem_enviou: 1, resposta: '<p>Segue o <b>boletim</b>.</p>', nome: 'Secretaria', created_at: '2026-10-05 14:07:00', arquivo: 'b.pdf', arquivo_nome: 'Boletim.pdf' },
+        { id: 'd4e5f6', quem_enviou: 2, resposta: 'Obrigada!', nome: 'Maria Souza', created_at: '2026-10-05 16:01:00', arquivo: '', arquivo_nome: '' },
+      ],
+      carregando: true,
+      disparar: async (p) => {
+        await lista(p).locator('ion-item.atendimento').first().click();
+        await conversa(p).locator('.texto').waitFor();
+      },
+      repousar: (p) => voltar(p, conversa(p)),
+      falha: { alerta: ERRO_CONEXAO },
+      conferir: async (p) => ((await conversa(p).locator('header .texto').innerText()).trim() ? undefined : 'a conversa ficou sem o texto do atendimento'),
+    }, page, vigia, expect);
+  });
+
+  it('enviarComentario: a failure is silent and keeps the text; any reply counts as sent', async ({ expect }) => {
+    const { page, vigia } = await naLista();
+    // A ticket still open: its conversation has the input bar.
+    const abertos = lista(page).locator('ion-item.atendimento').filter({ hasNot: page.getByText('Concluída', { exact: true }) });
+    await abertos.first().click();
+    await conversa(page).locator('ion-footer ion-input input').waitFor();
+    await assentar(page);
+    const texto = 'Resposta de teste';
+    const campo = conversa(page).locator('ion-footer ion-input input');
+    await rodar({
+      nome: 'enviarComentario',
+      rota: /\/api\/rest\/insere\/resposta\/comunicado\?/,
+      original: true,
+      carregando: false,
+      disparar: async () => {
+        await campo.fill(texto);
+        await conversa(page).locator('ion-button.enviar').click();
+      },
+      falha: 'nada',
+      forma: () => ({ toast: 'Mensagem Enviada com Sucesso' }),
+      conferir: async (_p, c) => {
+        const ficou = await campo.inputValue();
+        if (c.tipo === 'falha') return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
+        return ficou === '' ? undefined : `o campo ficou com "${ficou}"`;
+      },
+    }, page, vigia, expect);
+  });
+});
