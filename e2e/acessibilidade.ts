@@ -25,7 +25,7 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
     // Screens Ionic keeps alive under the one shown are hidden from assistive technology.
     .exclude('.ion-page-hidden')
     .analyze();
-  return resultado.violations
+  const falhas = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size' || v.id === 'meta-viewport')
     .map((v) => ({
       regra: v.id,
@@ -33,6 +33,133 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
       alvos: v.nodes.map((n) => n.target.join(' ')),
       resumo: v.help,
     }));
+  const medidas = await contrastesMedidos(
+    page,
+    resultado.incomplete.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes.map((n) => n.target as unknown as Alvo)),
+  );
+  if (medidas.length) {
+    falhas.push({ regra: 'color-contrast (medido)', impacto: 'serious', alvos: medidas, resumo: 'Text under 4.5:1 (3:1 when large) over the background as drawn' });
+  }
+  // axe skips what is hidden from assistive technology: screens hidden with no overlay over them
+  // would pass every rule and yet be lost to screen readers.
+  const escondida = await page.evaluate(() => {
+    const saida = document.querySelector('ion-app > ion-router-outlet');
+    const sobre = [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover')].some(
+      (o) => (o as Element & { presented?: boolean }).presented,
+    );
+    return saida?.getAttribute('aria-hidden') === 'true' && !sobre;
+  });
+  if (escondida) {
+    falhas.push({ regra: 'telas-escondidas', impacto: 'critical', alvos: ['ion-app > ion-router-outlet'], resumo: 'The screens are aria-hidden with no overlay over them' });
+  }
+  return falhas;
+}
+
+/** axe's address of a node: selectors from the document down, through shadow roots; several entries cross frames. */
+type Alvo = (string | string[])[];
+
+/**
+ * Text whose contrast axe could not settle (inside Ionic's clickable rows a
+ * native button lies over the content, "overlapped"): measured on the screen
+ * instead. The texts are made transparent, the viewport photographed once, and
+ * each text's colour (with its opacity) set against the commonest colour drawn
+ * in its box. Gives the texts under 4.5:1 (3:1 for large text), with the ratio.
+ */
+async function contrastesMedidos(page: Page, alvos: Alvo[]): Promise<string[]> {
+  // Texts inside frames belong to other pages.
+  const caminhos = alvos.filter((a) => a.length === 1).map((a) => (Array.isArray(a[0]) ? a[0] : [a[0]]));
+  if (!caminhos.length) return [];
+  const textos = await page.evaluate((lista) => {
+    const achar = (caminho: string[]) => {
+      let raiz: Document | ShadowRoot | null = document;
+      let el: Element | null = null;
+      for (const sel of caminho) {
+        el = raiz?.querySelector(sel) ?? null;
+        raiz = el?.shadowRoot ?? null;
+      }
+      return el;
+    };
+    const medidos = lista.flatMap((caminho, i) => {
+      const el = achar(caminho) as HTMLElement | null;
+      if (!el) return [];
+      const r = el.getBoundingClientRect();
+      const visivel = { x: Math.max(0, r.left), y: Math.max(0, r.top), x2: Math.min(innerWidth, r.right), y2: Math.min(innerHeight, r.bottom) };
+      if (visivel.x2 - visivel.x < 2 || visivel.y2 - visivel.y < 2) return [];
+      // Only what is on top where it is drawn: not a text under an overlay or a toast.
+      const topo = document.elementsFromPoint((visivel.x + visivel.x2) / 2, (visivel.y + visivel.y2) / 2)[0];
+      const acima = (de: Element | null, alvo: Element) => {
+        for (let e: Element | null = de; e; e = e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) if (e === alvo) return true;
+        return false;
+      };
+      const fundo = (e: Element): Element => { let x: Element = e; while (x.shadowRoot) { const y = x.shadowRoot.elementFromPoint((visivel.x + visivel.x2) / 2, (visivel.y + visivel.y2) / 2); if (!y || y === x) break; x = y; } return x; };
+      const noTopo = topo ? fundo(topo) : null;
+      if (!noTopo || !(acima(el, noTopo) || acima(noTopo, el))) return [];
+      const estilo = getComputedStyle(el);
+      let opacidade = 1;
+      for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) opacidade *= Number(getComputedStyle(e).opacity);
+      const tamanho = parseFloat(estilo.fontSize);
+      const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
+      return [{ el, i, cor: estilo.color, opacidade, grande, caixa: visivel, nome: caminho.join(' ') }];
+    });
+    // Only once every colour is read: a text's colour may be inherited from another one.
+    for (const { el } of medidos) {
+      el.dataset['a11yCor'] = el.style.getPropertyValue('color');
+      el.style.setProperty('color', 'transparent', 'important');
+    }
+    (window as unknown as { a11yMedidos: Element[] }).a11yMedidos = medidos.map((m) => m.el);
+    return medidos.map(({ el: _el, ...resto }) => ({ ...resto, caixaJson: JSON.stringify(resto.caixa) }));
+  }, caminhos);
+  let png: Buffer;
+  let mudaram: number[];
+  try {
+    png = await page.screenshot({ animations: 'disabled' });
+    // A text that moved or left meanwhile (a toast's time ran out) is not measured.
+    mudaram = await page.evaluate((caixas) => {
+      const els = (window as unknown as { a11yMedidos: Element[] }).a11yMedidos;
+      return els.flatMap((el, k) => {
+        const r = el.getBoundingClientRect();
+        const caixa = { x: Math.max(0, r.left), y: Math.max(0, r.top), x2: Math.min(innerWidth, r.right), y2: Math.min(innerHeight, r.bottom) };
+        return el.isConnected && JSON.stringify(caixa) === caixas[k] && el.checkVisibility({ opacityProperty: true }) ? [] : [k];
+      });
+    }, textos.map((t) => t.caixaJson));
+  } finally {
+    await page.evaluate(() => {
+      const restaurar = (raiz: Document | ShadowRoot) => {
+        for (const el of raiz.querySelectorAll<HTMLElement>('*')) {
+          if (el.dataset['a11yCor'] !== undefined) {
+            el.style.removeProperty('color');
+            if (el.dataset['a11yCor']) el.style.setProperty('color', el.dataset['a11yCor']);
+            delete el.dataset['a11yCor'];
+          }
+          if (el.shadowRoot) restaurar(el.shadowRoot);
+        }
+      };
+      restaurar(document);
+    });
+  }
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const escala = info.width / (await page.evaluate(() => innerWidth));
+  const falhas: string[] = [];
+  for (const [k, t] of textos.entries()) {
+    if (mudaram.includes(k)) continue;
+    const contagem = new Map<number, number>();
+    for (let y = Math.floor(t.caixa.y * escala); y < Math.min(info.height, Math.ceil(t.caixa.y2 * escala)); y++) {
+      for (let x = Math.floor(t.caixa.x * escala); x < Math.min(info.width, Math.ceil(t.caixa.x2 * escala)); x++) {
+        const i = (y * info.width + x) * info.channels;
+        const chave = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+        contagem.set(chave, (contagem.get(chave) ?? 0) + 1);
+      }
+    }
+    const [fundoChave] = [...contagem.entries()].sort((a, b) => b[1] - a[1])[0] ?? [0xffffff];
+    const fundo = [(fundoChave >> 16) & 255, (fundoChave >> 8) & 255, fundoChave & 255];
+    const [r, g, b, a = 1] = t.cor.match(/[\d.]+/g)!.map(Number);
+    const alfa = a * t.opacidade;
+    const frente = [r, g, b].map((c, k) => c * alfa + fundo[k] * (1 - alfa));
+    const minimo = t.grande ? 3 : 4.5;
+    const obtido = razao(frente, fundo);
+    if (obtido < minimo) falhas.push(`${t.nome} (${obtido.toFixed(2)}:1 < ${minimo}:1, ${t.cor} × rgb(${fundo.join(', ')}))`);
+  }
+  return falhas;
 }
 
 /** Words Ionic or the browser would show or announce in English. */

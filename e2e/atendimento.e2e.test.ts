@@ -80,10 +80,10 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     expect(await primeira.locator('.data').innerText()).toBe('23/10/2026 07:45:00');
     const status = await linhas(page).locator('.status').all();
     expect(await Promise.all(status.map(async (s) => [await s.innerText(), await cor(s)]))).toEqual([
-      ['Aguardando', 'rgb(232, 185, 0)'],
-      ['Em atendimento', 'rgb(136, 106, 234)'],
-      ['Concluída', 'rgb(51, 205, 95)'],
-      ['Concluída', 'rgb(51, 205, 95)'],
+      ['Aguardando', 'rgb(138, 106, 0)'],
+      ['Em atendimento', 'rgb(107, 79, 216)'],
+      ['Concluída', 'rgb(27, 122, 56)'],
+      ['Concluída', 'rgb(27, 122, 56)'],
     ]);
     const pincel = lista(page).locator('ion-fab-button.novo');
     expect(await pincel.isVisible()).toBe(true);
@@ -197,7 +197,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     })));
     expect(vistos).toEqual([
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 20/10 | 2:7' },
-      { lado: 'direita', fundo: 'rgb(21, 143, 254)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
+      { lado: 'direita', fundo: 'rgb(10, 107, 208)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 21/10 | 12:30' },
     ]);
     const anexo = conversa(page).locator('.balao.escola .anexo');

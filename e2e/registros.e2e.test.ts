@@ -94,11 +94,11 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
     const dentista = calendario(page).locator('ion-item.entrada', { hasText: 'Dentista' });
     expect(await dentista.locator('.horario').innerText()).toBe('09:00 até 10:30');
     expect(await dentista.locator('.marca-pessoal').innerText()).toBe('AGENDA PESSOAL');
-    expect(await dentista.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgb(255, 38, 38)');
+    expect(await dentista.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgb(209, 26, 26)');
     const recesso = calendario(page).locator('ion-item.entrada', { hasText: 'Recesso escolar' });
     expect(await recesso.locator('.horario').innerText()).toBe('Dia Inteiro');
     expect(await recesso.locator('.data').innerText()).toMatch(/^12\/\d{2}\/\d{4}$/);
-    expect(await recesso.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).not.toBe('rgb(255, 38, 38)');
+    expect(await recesso.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).not.toBe('rgb(209, 26, 26)');
     await calendario(page).locator('ion-fab-button.nova-agenda').waitFor();
     await capturar(page, 'calendario-esse-mes');
 

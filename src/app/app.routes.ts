@@ -7,7 +7,7 @@ import { ABAS, abasVisiveis, carregadorDaAba } from './tabs';
 
 /** Every registered screen, pushable on the stack that the routes are children of. */
 function telasEmpilhaveis(): Routes {
-  return TELAS.map((t) => ({ path: t.caminho, loadComponent: t.carregar, data: { nome: t.nome, titulo: 'titulo' in t ? t.titulo : undefined } }));
+  return TELAS.map((t) => ({ path: t.caminho, loadComponent: t.carregar, data: { nome: t.nome } }));
 }
 
 export const routes: Routes = [

@@ -101,10 +101,11 @@ export interface RotuloStatus {
   cor: string;
 }
 
+/** Amber, violet and green, dark enough to read on white (4.5:1). */
 const STATUS: Readonly<Record<number, RotuloStatus>> = {
-  1: { rotulo: 'Aguardando', cor: '#E8B900' },
-  2: { rotulo: 'Em atendimento', cor: '#886AEA' },
-  3: { rotulo: 'Concluída', cor: '#33CD5F' },
+  1: { rotulo: 'Aguardando', cor: '#8A6A00' },
+  2: { rotulo: 'Em atendimento', cor: '#6B4FD8' },
+  3: { rotulo: 'Concluída', cor: '#1B7A38' },
 };
 
 /** Colour of the closing heading of a finished ticket. */

@@ -1,0 +1,68 @@
+import { describe, it } from 'vitest';
+import { abrirAba, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
+import { assentar, capturar, cenario, entrar } from './support';
+
+const MARIA = 'maria@exemplo.com.br';
+
+describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and pick-up', () => {
+  const cena = cenario();
+
+  it('the tickets, the areas, a new ticket, a conversation; the map, the pupils to collect and the gate choice', async () => {
+    const { page } = await cena.aba({ geolocalizacao: true });
+    const verificar = verificador(page);
+    await entrar(page, MARIA);
+    await page.locator('page-home ion-item.comunicado').first().waitFor();
+    await assentar(page);
+
+    const lista = page.locator('page-atendimento');
+    await abrirAba(page, 'Atendimento', 'page-atendimento');
+    await lista.locator('ion-item.atendimento').first().waitFor();
+    await verificar('atendimento');
+    await lista.locator('ion-fab-button.novo').click();
+    await page.locator('page-atendimento-categoria ion-item.area').first().waitFor();
+    await verificar('atendimento-categoria');
+    await page.locator('page-atendimento-categoria ion-item.area').first().click();
+    const novo = page.locator('page-atendimento-novo');
+    await novo.locator('ion-button.enviar').waitFor();
+    await verificar('atendimento-novo');
+    await novo.locator('ion-textarea textarea').fill('O portão da rua de trás está sem porteiro.');
+    await novo.locator('ion-button.enviar').click();
+    // Back on the areas, with the confirmation.
+    await overlay(page, 'ion-toast');
+    await page.locator('page-atendimento-novo').waitFor({ state: 'detached' });
+    await verificar('atendimento-categoria: aviso de envio');
+    await voltar(page, 'page-atendimento-categoria');
+
+    const conversa = page.locator('page-atendimento-resposta');
+    await lista.locator('ion-item.atendimento', { hasText: '#701' }).click();
+    await conversa.locator('.balao').first().waitFor();
+    await verificar('atendimento-resposta');
+    await capturar(page, 'a11y-atendimento-conversa');
+    await voltar(page, 'page-atendimento-resposta');
+    await lista.locator('ion-item.atendimento', { hasText: '#703' }).click();
+    await conversa.locator('.concluido').waitFor();
+    await verificar('atendimento-resposta: concluído');
+    await voltar(page, 'page-atendimento-resposta');
+
+    // Ana Clara may use the pick-up.
+    const home = page.locator('page-home');
+    await abrirAba(page, 'Comunicados', 'page-home');
+    await home.locator('ion-button.alunos').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Ana' }).click();
+    await home.locator('ion-fab-button.estou-chegando').click();
+    const mapa = page.locator('page-estou-chegando');
+    await mapa.locator('.leaflet-marker-icon').first().waitFor();
+    await verificar('estou-chegando');
+    await mapa.locator('ion-button.escolher').click();
+    const escolha = page.locator('page-estou-chegando-alunos');
+    await escolha.locator('ion-item.aluno').first().waitFor();
+    await verificar('estou-chegando-alunos');
+    await escolha.locator('ion-item.aluno').first().locator('ion-toggle').click();
+    await escolha.locator('ion-button.confirmar').click();
+    await overlay(page, 'ion-alert');
+    await verificar('estou-chegando-alunos: escolha da portaria');
+    await capturar(page, 'a11y-escolha-da-portaria');
+    await fecharAlerta(page, 'Cancelar');
+    verificar.conferir();
+  });
+});
