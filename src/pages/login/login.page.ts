@@ -44,7 +44,12 @@ export class LoginPage {
     );
   }
 
+  private entrando = false;
+
   async logar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
+    // A second tap while the sign-in travels would sign in twice.
+    if (this.entrando) return;
+    this.entrando = true;
     this.util.presentLoading();
     let resposta: unknown;
     try {
@@ -53,6 +58,8 @@ export class LoginPage {
       this.util.hideLoading();
       this.util.alertaErroConexao();
       return;
+    } finally {
+      this.entrando = false;
     }
     this.util.hideLoading();
 
