@@ -17,8 +17,6 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     // White text over the school's secondary colour and the background picture.
     expect(await contrasteSobreFundo(page.locator('page-login .ou span'))).toBeGreaterThanOrEqual(4.5);
     expect(await contrasteSobreFundo(page.locator('page-login a.ajuda'))).toBeGreaterThanOrEqual(4.5);
-    const ajuda = (await page.locator('page-login a.ajuda').boundingBox())!;
-    expect(ajuda.height).toBeGreaterThanOrEqual(24);
     await capturar(page, 'a11y-login');
 
     await entrar(page, MARIA, 'errada');

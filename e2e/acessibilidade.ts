@@ -40,6 +40,10 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
   if (medidas.length) {
     falhas.push({ regra: 'color-contrast (medido)', impacto: 'serious', alvos: medidas, resumo: 'Text under 4.5:1 (3:1 when large) over the background as drawn' });
   }
+  const pequenos = await alvosPequenos(page);
+  if (pequenos.length) {
+    falhas.push({ regra: 'alvo-menor-que-24px', impacto: 'serious', alvos: pequenos, resumo: 'Targets smaller than 24 × 24 px, whatever the room around them' });
+  }
   // axe skips what is hidden from assistive technology: screens hidden with no overlay over them
   // would pass every rule and yet be lost to screen readers.
   const escondida = await page.evaluate(() => {
@@ -53,6 +57,35 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
     falhas.push({ regra: 'telas-escondidas', impacto: 'critical', alvos: ['ion-app > ion-router-outlet'], resumo: 'The screens are aria-hidden with no overlay over them' });
   }
   return falhas;
+}
+
+/**
+ * Controls drawn smaller than 24 × 24 px. axe lets a small target pass when it
+ * has room around it; here every target is itself that large, except links
+ * inside a sentence.
+ */
+async function alvosPequenos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const achados: string[] = [];
+    const seletor = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="switch"], [role="slider"], [role="radio"], [role="checkbox"]';
+    const descrever = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`;
+    const visitar = (raiz: Document | ShadowRoot, dono: string) => {
+      for (const el of raiz.querySelectorAll<HTMLElement>(seletor)) {
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, [disabled]') || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if ((el as HTMLInputElement).disabled || el.getAttribute('tabindex') === '-1' && !el.matches('input, textarea, select')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+        // A link inside a sentence is exempt.
+        const pai = el.parentElement;
+        const emFrase = el.tagName === 'A' && !!pai && [...pai.childNodes].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (emFrase) continue;
+        if (r.width < 24 - 0.5 || r.height < 24 - 0.5) achados.push(`${dono}${descrever(el)} (${Math.round(r.width)} × ${Math.round(r.height)})`);
+      }
+      for (const el of raiz.querySelectorAll('*')) if (el.shadowRoot) visitar(el.shadowRoot, `${dono}${descrever(el)} > `);
+    };
+    visitar(document, '');
+    return achados;
+  });
 }
 
 /** axe's address of a node: selectors from the document down, through shadow roots; several entries cross frames. */

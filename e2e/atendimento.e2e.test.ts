@@ -159,6 +159,11 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await enviar.click();
     await page.locator('ion-toast').getByText('Mensagem Enviada com Sucesso').waitFor();
     expect(await campo.inputValue()).toBe('');
+    // The toast stays clear of the input bar: the next message can be sent at once.
+    await assentar(page);
+    const aviso = await page.locator('ion-toast').evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+    const barra = await conversa(page).locator('ion-footer').evaluate((f) => f.getBoundingClientRect().top);
+    expect(aviso).toBeLessThanOrEqual(barra);
     const balao = conversa(page).locator('.balao.familia');
     await balao.waitFor();
     expect(await balao.locator('.html').innerText()).toBe('Hoje de manhã também não passou.');

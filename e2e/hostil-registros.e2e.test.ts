@@ -63,9 +63,9 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
       nome: 'agenda (mês escolhido)',
       rota: /\/api\/rest\/agenda\/\d+\?.*mes=(?!null)/,
       carregando: true,
-      // The selector's change event, as a choice in its dialog sends it; two months in turn, since the same one sends nothing.
+      // The selector's change event, as a choice in its dialog sends it; from this month (the seed's events) on, never the same twice in a row.
       disparar: async (p, i) => {
-        await calendario(p).locator('ion-select').evaluate((s, mes) => s.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mes } })), MESES[(i + 12) % 12]);
+        await calendario(p).locator('ion-select').evaluate((s, mes) => s.dispatchEvent(new CustomEvent('ionChange', { detail: { value: mes } })), MESES[(new Date().getMonth() + i) % 12]);
       },
       falha: { alerta: ERRO_CONEXAO },
       dados: (p) => calendario(p).locator('ion-list.proximo-mes ion-item').allInnerTexts(),

@@ -19,6 +19,8 @@ export type Esperado =
   | 'nada' // no alert and no toast
   | 'livre' // any message, or none (the reply's meaning is the screen's to choose)
   | { alerta: Alerta }
+  /** One alert with this title, whatever its text (the server's own message). */
+  | { titulo: string }
   | { toast: string }
   | { umDe: Esperado[] };
 
@@ -223,6 +225,7 @@ export async function esperarSemOverlay(page: Page, ms = 3000): Promise<boolean>
 function mostraEsperado(e: Esperado): string {
   if (e === 'nada' || e === 'livre') return e;
   if ('alerta' in e) return `alerta "${e.alerta.titulo}" / "${e.alerta.texto}"`;
+  if ('titulo' in e) return `alerta "${e.titulo}"`;
   if ('toast' in e) return `toast "${e.toast}"`;
   return e.umDe.map(mostraEsperado).join(' ou ');
 }
@@ -231,6 +234,7 @@ function confere(e: Esperado, m: Mensagens): boolean {
   if (e === 'livre') return true;
   if (e === 'nada') return m.alertas.length === 0 && m.toasts.length === 0;
   if ('umDe' in e) return e.umDe.some((x) => confere(x, m));
+  if ('titulo' in e) return m.toasts.length === 0 && m.alertas.length === 1 && m.alertas[0].titulo === e.titulo;
   if ('alerta' in e) {
     return m.toasts.length === 0 && m.alertas.length === 1 && m.alertas[0].titulo === e.alerta.titulo && m.alertas[0].texto === e.alerta.texto;
   }
@@ -301,8 +305,10 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
   };
 
   const semCaso: Caso = { nome: 'resposta correta', tipo: 'forma', responder: async () => undefined };
+  let envios = 0;
   /** Sends one request answered by `caso` (or by the good reply) and waits for the screen to settle. */
-  const executar = async (caso: Caso | undefined, i: number, falta: (t: string) => void): Promise<Mensagens> => {
+  const executar = async (caso: Caso | undefined, falta: (t: string) => void): Promise<Mensagens> => {
+    const i = envios++;
     atual = caso;
     const pedido = new Promise<void>((r) => (atendido = r));
     const resposta = new Promise<void>((r) => (entregue = r));
@@ -346,7 +352,7 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
   let n = 0;
   try {
     if (original === undefined) {
-      await executar(undefined, -1, (t) => faltas.push(`${op.nome} · resposta correta: ${t}`));
+      await executar(undefined, (t) => faltas.push(`${op.nome} · resposta correta: ${t}`));
       await op.repousar?.(page, semCaso, -1);
       vigia.tirar().forEach((e) => faltas.push(`${op.nome} · resposta correta: ${e}`));
     }
@@ -357,10 +363,10 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
       let antes: string | undefined;
       if (caso.tipo === 'falha' && op.dados) {
         // The screen first shows good data, which the failure must leave in place.
-        await executar(undefined, 2 * i + 1, falta);
+        await executar(undefined, falta);
         antes = JSON.stringify(await op.dados(page));
       }
-      const mensagens = await executar(caso, 2 * i, falta);
+      const mensagens = await executar(caso, falta);
       const esperado = esperadoDe(op, caso);
       if (!confere(esperado, mensagens)) falta(`esperava ${mostraEsperado(esperado)}, veio ${JSON.stringify(mensagens)}`);
       vigia.tirar().forEach(falta);

@@ -133,6 +133,12 @@ describe('sign-in, access gate and tab shell', () => {
     const html = await alerta.locator('.alert-message').innerHTML();
     expect(html).toMatch(/Login e Senha Incorretos! <br\/?> <br\/?> Se você não tem sua senha de acesso, entre em contato com a escola\./);
     await capturar(page, 'login-recusado');
+    // The labels show as written, not in capitals.
+    expect(await alerta.locator('button').allInnerTexts()).toEqual(['Ok']);
+    expect((await page.locator('page-login button').allInnerTexts()).map((t) => t.trim())).toEqual([
+      'Acessar Agenda',
+      'Receber Minha Senha',
+    ]);
     await alerta.getByRole('button', { name: 'Ok' }).click();
     expect(page.url()).toMatch(/\/login$/);
     expect(await valorGuardado(page, 'pessoa')).toBeNull();

@@ -17,4 +17,7 @@ const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The build is the edition of its package: manifest, name, theme colour, its own logo and icons.
 const edicao = spawnSync('npx', ['tsx', 'scripts/edicao-web.ts'], { stdio: 'inherit', env: process.env });
-process.exit(edicao.status ?? 1);
+if (edicao.status !== 0) process.exit(edicao.status ?? 1);
+// The first chunk and the first screen's code are asked for at once.
+const precarga = spawnSync('npx', ['tsx', 'scripts/precarga.ts', 'dist/app'], { stdio: 'inherit', env: process.env });
+process.exit(precarga.status ?? 1);

@@ -6,7 +6,9 @@ export const TEXTOS_IOS: Readonly<Record<string, string>> = {
   NSLocationWhenInUseUsageDescription:
     'Sua localização é usada pelo Estou Chegando para avisar a escola de que você está a caminho, apenas enquanto a tela do Estou Chegando estiver aberta.',
   NSCameraUsageDescription: 'A câmera é usada para tirar a nova foto do aluno.',
-  NSPhotoLibraryUsageDescription: 'A galeria é usada para escolher a nova foto do aluno.',
+  // The camera plugin links the photo library, so iOS wants both texts even though the app only takes photos.
+  NSPhotoLibraryUsageDescription: 'O acesso às fotos é usado somente pela câmera, ao tirar a nova foto do aluno.',
+  NSPhotoLibraryAddUsageDescription: 'O acesso às fotos é usado somente pela câmera, ao tirar a nova foto do aluno.',
 };
 
 export const PERMISSOES_ANDROID = [

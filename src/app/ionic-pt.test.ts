@@ -3,9 +3,12 @@ import { falarPortugues } from './ionic-pt';
 
 const depois = () => new Promise((r) => setTimeout(r));
 
+// A document of its own: Ionic's real components, defined by other tests, are not upgraded in it.
+let doc: Document;
+
 /** An Ionic-like element: properties with their English defaults and a shadow root. */
 function componente(tag: string, props: Record<string, string>, sombra = ''): HTMLElement {
-  const el = document.createElement(tag);
+  const el = doc.createElement(tag);
   Object.assign(el, props);
   el.attachShadow({ mode: 'open' }).innerHTML = sombra;
   return el;
@@ -14,9 +17,10 @@ function componente(tag: string, props: Record<string, string>, sombra = ''): HT
 describe('Ionic in Portuguese', () => {
   let raiz: HTMLElement;
   beforeEach(() => {
-    raiz = document.createElement('div');
-    document.body.append(raiz);
-    falarPortugues(document);
+    doc = document.implementation.createHTMLDocument();
+    raiz = doc.createElement('div');
+    doc.body.append(raiz);
+    falarPortugues(doc);
   });
   afterEach(() => raiz.remove());
 
@@ -34,7 +38,7 @@ describe('Ionic in Portuguese', () => {
     expect(sombra.querySelector('ion-picker-column')!.getAttribute('aria-label')).toBe('Escolher a hora');
 
     // Re-rendered: the month toggle appears, named by the month it shows, then changes state.
-    const alternar = document.createElement('button');
+    const alternar = doc.createElement('button');
     alternar.textContent = 'outubro de 2026';
     alternar.setAttribute('aria-label', 'Show year picker');
     sombra.append(alternar);
@@ -54,7 +58,7 @@ describe('Ionic in Portuguese', () => {
   ])('%s %o becomes %o', async (tag, antes, depoisDe) => {
     const el = componente(tag, antes);
     // Nested inside an app element, as a screen's template puts it.
-    const tela = document.createElement('page-x');
+    const tela = doc.createElement('page-x');
     tela.append(el);
     raiz.append(tela);
     await depois();

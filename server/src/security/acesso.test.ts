@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { USUARIOS } from '../seed.js';
 import { freshServer, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { mudancas, retrato } from './banco.js';
-import { lerSemente, operacoesComToken, pedido, recusado, type Operacao } from './operacoes.js';
+import { lerSemente, operacoesComToken, pedido, preparada, recusado, type Operacao } from './operacoes.js';
 
 // The table is built from a seeded database; each test then gets a fresh one of its own.
 const modelo = await startTestServer();
-const operacoes = operacoesComToken(lerSemente(modelo.app.db));
+const operacoes = operacoesComToken(lerSemente(modelo.app.db), modelo.password);
 await modelo.close();
 
 async function enviar(server: TestServer, op: Operacao, token: string | undefined) {
@@ -27,6 +27,7 @@ describe('every operation that carries a token', () => {
     '%s: refuses no token, a made-up one, another family’s, a pupil’s and another school’s, changing nothing; answers its own family',
     async (_nome, op) => {
       const server = await freshServer();
+      op = await preparada(op, server, tokenFor(server, USUARIOS.maria));
       const antes = retrato(server.app.db);
       const estranhos: [string, string | undefined, 'sessao' | 'dono'][] = [
         ['sem token', undefined, 'sessao'],

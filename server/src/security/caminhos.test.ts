@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_LIMIT } from '../routes/account.js';
 import { SIGNATURE_BODY_LIMIT } from '../routes/notices.js';
-import { FAMILIAS, USUARIOS } from '../seed.js';
+import { ALUNOS, FAMILIAS, USUARIOS } from '../seed.js';
 import { freshServer, makePng, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { mudancas, retrato } from './banco.js';
 
@@ -91,5 +92,50 @@ describe('uploads', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(mudancas(antes, retrato(fresh.app.db))).toEqual([]);
+  });
+});
+
+/** A pupil photo as the app sends it: token, pupil, then the file part "imagem". */
+async function enviarFoto(server: TestServer, campos: { Authorization?: string; aluno_id: number; bytes: Buffer; tipo?: string }) {
+  const form = new FormData();
+  if (campos.Authorization !== undefined) form.append('Authorization', campos.Authorization);
+  form.append('aluno_id', String(campos.aluno_id));
+  form.append('file', new Blob([new Uint8Array(campos.bytes)], { type: campos.tipo ?? 'image/jpeg' }), 'imagem');
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return server.app.inject({
+    method: 'POST', url: '/api/rest/upload/imagem/aluno',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF'), Buffer.alloc(200, 1), Buffer.from([0xff, 0xd9])]);
+
+describe('pupil photo uploads', () => {
+  it.each([
+    ['beyond the size limit', { bytes: Buffer.concat([JPEG, Buffer.alloc(PHOTO_LIMIT + 1024, 7)]) }, 413],
+    ['a PNG', { bytes: makePng(8, 8), tipo: 'image/png' }, 415],
+    ['HTML named as a JPEG', { bytes: Buffer.from('<html><script>alert(1)</script></html>') }, 415],
+    ['an SVG with a script', { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), tipo: 'image/svg+xml' }, 415],
+    ['an empty file', { bytes: Buffer.alloc(0) }, 415],
+    ['another family’s pupil', { bytes: JPEG, aluno_id: ALUNOS.davi.id }, 403],
+    ['no token', { bytes: JPEG, sem: true }, 401],
+  ] as const)('a photo that is %s is refused; nothing is stored', async (_nome, caso, status) => {
+    const fresh = await freshServer();
+    const antes = retrato(fresh.app.db);
+    const c = caso as { bytes: Buffer; tipo?: string; aluno_id?: number; sem?: boolean };
+    const res = await enviarFoto(fresh, {
+      Authorization: c.sem ? undefined : tokenFor(fresh, USUARIOS.maria), aluno_id: c.aluno_id ?? ALUNOS.anaClara.id, bytes: c.bytes, tipo: c.tipo,
+    });
+    expect(res.statusCode, res.body).toBe(status);
+    expect(mudancas(antes, retrato(fresh.app.db))).toEqual([]);
+    expect(fs.existsSync(path.join(fresh.dataDir, 'imagem'))).toBe(false);
+  });
+
+  it('a small JPEG of her own pupil is taken (the refusals above are not the route refusing everything)', async () => {
+    const fresh = await freshServer();
+    const res = await enviarFoto(fresh, { Authorization: tokenFor(fresh, USUARIOS.maria), aluno_id: ALUNOS.anaClara.id, bytes: JPEG });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().imagem).toMatch(/^[0-9a-f-]{36}\.jpg$/);
   });
 });

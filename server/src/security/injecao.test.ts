@@ -3,7 +3,7 @@ import type { Db } from '../db.js';
 import { FAMILIAS, USUARIOS } from '../seed.js';
 import { freshServer, startTestServer, tokenFor } from '../testing/harness.js';
 import { mudancas, pegada, retrato } from './banco.js';
-import { lerSemente, lugares, operacoesComToken, operacoesSemToken, pedido, type Lugar, type Operacao } from './operacoes.js';
+import { lerSemente, lugares, operacoesComToken, operacoesSemToken, pedido, preparada, type Lugar, type Operacao } from './operacoes.js';
 
 /** Classic SQL injection values: quotes, tautologies, stacked statements, unions, comments, wildcards. */
 export const INJECOES = [
@@ -25,7 +25,7 @@ export const INJECOES = [
 
 // The table is built from a seeded database; each operation then gets a fresh one.
 const modelo = await startTestServer();
-const operacoes = [...operacoesComToken(lerSemente(modelo.app.db)), ...operacoesSemToken()];
+const operacoes = [...operacoesComToken(lerSemente(modelo.app.db), modelo.password), ...operacoesSemToken()];
 await modelo.close();
 
 /** What no reply may hold: SQL errors, the schema, password and token hashes, other families' pupils. */
@@ -45,12 +45,14 @@ describe('SQL injection in every parameter of every operation', () => {
   it.each(casos)('%s, %s: changes nothing, leaks nothing, never fails', async (_op, _lugar, op: Operacao, lugar: Lugar) => {
     // What the well-formed request changes, on a database of its own: the most an injected one may change.
     const modelo = await freshServer();
+    const opModelo = await preparada(op, modelo, tokenFor(modelo, USUARIOS.maria));
     const antesDoModelo = retrato(modelo.app.db);
-    await modelo.app.inject(pedido(op, tokenFor(modelo, USUARIOS.maria)));
+    await modelo.app.inject(pedido(opModelo, tokenFor(modelo, USUARIOS.maria)));
     const permitido = pegada(antesDoModelo, retrato(modelo.app.db));
 
     const server = await freshServer();
     const token = tokenFor(server, USUARIOS.maria);
+    op = await preparada(op, server, token);
     const antes = retrato(server.app.db);
     const proibidos = segredos(server.app.db);
     const respostas: string[] = [];

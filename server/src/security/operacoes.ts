@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { ALUNOS, ESCOLAS, FAMILIAS, TURMAS } from '../seed.js';
 import { ACCEPTED_CARD } from '../routes/payments-card.js';
 import { FEE_SURCHARGE_CENTS } from '../routes/payments.js';
-import { makePng } from '../testing/harness.js';
+import { makePng, type TestServer } from '../testing/harness.js';
 
 /*
  * Every operation of the protocol as Maria (guardian of the Souza family, Colégio Aurora)
@@ -30,11 +30,34 @@ export interface Operacao {
   doChamador?: boolean;
   /** Texts of Maria's own reply that no other family's reply may hold. */
   marcas?: string[];
+  /** Brings a fresh server to the state the request needs (an open pick-up request); gives query values that depend on it. */
+  preparar?: (server: TestServer, tokenDaMaria: string) => Promise<Record<string, string>>;
 }
+
+
 
 const { anaClara } = ALUNOS;
 const aurora = ESCOLAS.aurora.id;
 const souza = FAMILIAS.souza.id;
+
+/** Maria on her way to collect Ana Clara at the gate that never closes. */
+const PEDIDO_DE_BUSCA = {
+  'alunos[]': JSON.stringify({ id: anaClara.id, marcado: true }), Authorization: TOKEN,
+  lat_inicial: '-23.5578', log_inicial: '-46.6617', portaria_id: '1',
+};
+
+async function abrirPedidoDeBusca(server: TestServer, token: string): Promise<Record<string, string>> {
+  const res = await server.app.inject(pedido({ nome: 'confirmarEmbarque', method: 'GET', rota: '/api/rest/embarque/solicita/embarque', query: PEDIDO_DE_BUSCA }, token));
+  if (res.json().retorno !== true) throw new Error(`pedido de busca recusado: ${res.body}`);
+  return { id: String(res.json().id) };
+}
+
+/** The operation with the values its preparation gave. */
+export async function preparada(op: Operacao, server: TestServer, tokenDaMaria: string): Promise<Operacao> {
+  if (!op.preparar) return op;
+  const valores = await op.preparar(server, tokenDaMaria);
+  return { ...op, query: Object.fromEntries(Object.entries(op.query ?? {}).map(([k, v]) => [k, valores[k] ?? v])) };
+}
 
 const assinaturaPng = `data:image/png;base64,${makePng(40, 20).toString('base64')}`;
 
@@ -77,7 +100,7 @@ export function lerSemente(db: Db): Semente {
 const CARTAO = { holder_name: 'MARIA SOUZA', card_number: ACCEPTED_CARD, expiration_month: '12', expiration_year: '39', security_code: '123' };
 
 /** The operations that carry a token, as Maria sends them. */
-export function operacoesComToken(s: Semente): Operacao[] {
+export function operacoesComToken(s: Semente, senha: string): Operacao[] {
   return [
     {
       nome: 'listaMensagem', method: 'GET', rota: '/api/rest/lista/mensagem/:familia/:turma/:aluno',
@@ -173,6 +196,23 @@ export function operacoesComToken(s: Semente): Operacao[] {
       nome: 'buscaFinanceiroDarvek', method: 'GET', rota: '/integracao/darvek/financeiro',
       query: { Authorization: TOKEN, aluno_id: `${anaClara.id}` },
     },
+    { nome: 'confirmarEmbarque', method: 'GET', rota: '/api/rest/embarque/solicita/embarque', query: PEDIDO_DE_BUSCA },
+    {
+      nome: 'verificaSolicitacaoAberta', method: 'GET', rota: '/api/rest/embarque/verifica/solicitacao/aberta',
+      query: { lat_inicial: '-23.5578', log_inicial: '-46.6617', distancia_atual: '80', tempo: '1 min', Authorization: TOKEN },
+      // The open request is found by the token: another family's finds its own (none).
+      doChamador: true, preparar: abrirPedidoDeBusca,
+    },
+    {
+      nome: 'cancelaSolicitacaoEmbarque', method: 'GET', rota: '/api/rest/embarque/cancela/solicitacao/aberta',
+      query: { id: 'do pedido aberto', Authorization: TOKEN }, preparar: abrirPedidoDeBusca,
+    },
+    {
+      nome: 'alterarSenha', method: 'GET', rota: '/api/rest/altera/dados/:cliente', caminho: { cliente: `${aurora}` },
+      query: { email: 'maria@exemplo.com.br', senha_atual: senha, senha_nova: 'nova-senha-da-maria', Authorization: TOKEN },
+      // The change is the token's own user's (who must know the current password), whatever e-mail is sent.
+      doChamador: true,
+    },
   ];
 }
 
@@ -184,6 +224,9 @@ export function operacoesSemToken(): Operacao[] {
     { nome: 'insereToken', method: 'GET', rota: '/api/rest/token/versao/2/:cliente', caminho: { cliente: `${aurora}` },
       query: { registro_id: 'registro-de-teste', device: '{"manufacturer":"x","model":"y","platform":"Android","uuid":"u","version":"14"}', version: '14' },
     },
+    { nome: 'cadastro', method: 'GET', rota: '/api/rest/envia/email/:cliente', caminho: { cliente: `${aurora}` }, query: { email: 'maria@exemplo.com.br' } },
+    { nome: 'categoriaAjuda', method: 'GET', rota: '/api/rest/categoriaajuda' },
+    { nome: 'buscaPortaria', method: 'GET', rota: '/api/rest/embarque/portaria_novo/:cliente', caminho: { cliente: `${aurora}` } },
   ];
 }
 

@@ -141,7 +141,8 @@ describe('AtendimentoRespostaPage', () => {
     await pagina.enviarMensagem();
     fixture.detectChanges();
     expect(b.util.presentLoading).toHaveBeenCalledOnce();
-    expect(b.util.presentToast).toHaveBeenCalledExactlyOnceWith(TEXTO_ENVIADA);
+    // Over the input bar, not on it: the next message can be written at once.
+    expect(b.util.presentToast).toHaveBeenCalledExactlyOnceWith(TEXTO_ENVIADA, fixture.nativeElement.querySelector('ion-footer'));
     expect(campo()!.value).toBe('');
     expect(detalhe).toHaveBeenCalledTimes(2);
     recarga.resolver([...CONVERSA, { id: 9005, quem_enviou: 2, resposta: 'Até sexta', created_at: '2026-03-07 15:00:00' }]);

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +43,7 @@ export class AtendimentoRespostaPage {
   private readonly navegador = inject(SYSTEM_BROWSER);
   private readonly injector = inject(Injector);
   private readonly conteudo = viewChild(IonContent);
+  private readonly barra = viewChild(IonFooter, { read: ElementRef });
 
   /** The ticket as the list had it: its status is not fetched again. */
   protected readonly item = lerAtendimento(this.navegacao.parametro<unknown>('item'));
@@ -105,7 +106,8 @@ export class AtendimentoRespostaPage {
     void this.carregaMensagens();
     // What was typed while the message travelled is not thrown away.
     if (this.chatBox() === texto) this.chatBox.set('');
-    this.util.presentToast(TEXTO_ENVIADA);
+    // Above the input bar, which stays usable for the next message.
+    this.util.presentToast(TEXTO_ENVIADA, this.barra()?.nativeElement as HTMLElement | undefined);
   }
 
   download(m: MensagemAtendimento): void {

@@ -11,10 +11,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { Comunicado } from '../../model/comunicado';
 import { ComunicadoCabecalhoComponent } from './comunicado-cabecalho.component';
 
@@ -29,8 +26,6 @@ export const ALTURA_LINHA = 72;
 export const PROPORCAO_FOTO = 0.56;
 /** Rows are kept rendered this far (in px) above and below what is shown. */
 export const MARGEM = 800;
-/** Height assumed for the shown area before the page has been laid out. */
-const ALTURA_SEM_LEIAUTE = 844;
 
 interface Rolagem {
   /** Scroll position measured from the top of the list. */
@@ -48,7 +43,7 @@ interface Rolagem {
 @Component({
   selector: 'app-lista-comunicados',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonIcon, ComunicadoCabecalhoComponent],
+  imports: [IonItem, ComunicadoCabecalhoComponent],
   template: `
     <div class="espaco" aria-hidden="true" [style.height.px]="janela().antes"></div>
     @for (linha of janela().linhas; track linha.c.id) {
@@ -62,7 +57,11 @@ interface Rolagem {
           (click)="abrir.emit(linha.c)"
         >
           <app-comunicado-cabecalho [comunicado]="linha.c" />
-          <ion-icon slot="end" name="search" [style.color]="corPrimaria()" aria-hidden="true"></ion-icon>
+          <svg class="lupa" slot="end" viewBox="0 0 512 512" aria-hidden="true" [style.color]="corPrimaria()">
+            <path
+              d="M456.69 421.39 362.6 327.3a173.8 173.8 0 0 0 34.84-104.58C397.44 126.38 319.06 48 222.72 48S48 126.38 48 222.72s78.38 174.72 174.72 174.72A173.8 173.8 0 0 0 327.3 362.6l94.09 94.09a25 25 0 0 0 35.3-35.3M97.92 222.72a124.8 124.8 0 1 1 124.8 124.8 124.95 124.95 0 0 1-124.8-124.8"
+            />
+          </svg>
         </ion-item>
         @if (linha.foto) {
           <img class="foto" loading="lazy" alt="" [src]="linha.foto" (click)="abrir.emit(linha.c)" />
@@ -74,6 +73,15 @@ interface Rolagem {
   styles: `
     :host {
       display: block;
+    }
+
+    /* Drawn inline like ion-icon's search: a row does not wait for the icon component. */
+    .lupa {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      margin-inline-start: 16px;
+      fill: currentColor;
     }
 
     .foto {
@@ -94,6 +102,8 @@ export class ListaComunicadosComponent {
   private readonly medidas = new Map<Comunicado['id'], number>();
   private readonly versao = signal(0);
   private readonly rolagem = signal<Rolagem>({ topo: 0, altura: 0 });
+  /** None until the first rows have been shown: the first screen renders only what fits it. */
+  private readonly margem = signal(0);
   private rolador: HTMLElement | undefined;
   private desligado = false;
 
@@ -103,7 +113,8 @@ export class ListaComunicadosComponent {
   private readonly topos = computed(() => {
     this.versao();
     const linhas = this.linhas();
-    const largura = this.host.clientWidth || 390;
+    // The window's width: reading the list's own would force a layout at every change.
+    const largura = innerWidth || 390;
     const topos = new Float64Array(linhas.length + 1);
     for (let i = 0; i < linhas.length; i++) topos[i + 1] = topos[i] + this.altura(linhas[i], largura);
     return topos;
@@ -113,9 +124,10 @@ export class ListaComunicadosComponent {
     const linhas = this.linhas();
     const topos = this.topos();
     const { topo, altura } = this.rolagem();
-    const visivel = altura || ALTURA_SEM_LEIAUTE;
-    const inicio = Math.max(0, primeiroAbaixo(topos, topo - MARGEM) - 1);
-    const fim = Math.min(linhas.length, primeiroAbaixo(topos, topo + visivel + MARGEM));
+    const visivel = altura || innerHeight;
+    const margem = this.margem();
+    const inicio = Math.max(0, primeiroAbaixo(topos, topo - margem) - 1);
+    const fim = Math.min(linhas.length, primeiroAbaixo(topos, topo + visivel + margem));
     return {
       antes: topos[inicio],
       depois: topos[linhas.length] - topos[fim],
@@ -124,12 +136,12 @@ export class ListaComunicadosComponent {
   });
 
   constructor() {
-    addIcons({ search });
     const medidor = typeof ResizeObserver === 'function' ? new ResizeObserver((e) => this.medir(e)) : undefined;
     const observados = new Set<Element>();
     // Rows entering the window get measured; the observer lets go of rows leaving it.
     afterRenderEffect(() => {
-      this.janela();
+      const { linhas } = this.janela();
+      if (linhas.length && !this.margem()) quandoOcioso(() => this.margem.set(MARGEM));
       if (!medidor) return;
       const blocos = new Set(this.host.querySelectorAll(':scope > .bloco'));
       for (const b of observados) if (!blocos.has(b)) medidor.unobserve(b);
@@ -166,9 +178,9 @@ export class ListaComunicadosComponent {
     this.rolador = rolador;
     rolador.addEventListener('scroll', aoRolar, { passive: true });
     addEventListener('resize', aoRolar, { passive: true });
-    this.lerRolagem();
   }
 
+  /** Read in an animation frame, after a scroll: reading the layout during the start would force it early. */
   private lerRolagem(): void {
     const rolador = this.rolador;
     if (!rolador) return;
@@ -217,4 +229,10 @@ function primeiroAbaixo(topos: Float64Array, y: number): number {
     else baixo = meio + 1;
   }
   return baixo;
+}
+
+/** At the page's next idle moment (a timer where idle callbacks are missing). */
+function quandoOcioso(fazer: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 500 });
+  else setTimeout(fazer, 50);
 }

@@ -173,6 +173,19 @@ describe('PagamentoPage', () => {
     expect(enviados).toHaveLength(2);
   });
 
+  it('once the subscription is accepted, a tap before the tab shell takes over charges nothing again', async () => {
+    const page = await abrir({ btn: true });
+    // The sign-in after payment has failed (no connection): the screen is still here.
+    login.logar.mockResolvedValue({});
+    preencher(cartaoCompleto());
+    await page.pagar();
+    await page.pagar();
+    expect(enviados).toHaveLength(1);
+    expect(alertas()).toEqual([['Sucesso', 'Pagamento aprovado!']]);
+    // The tap only tries the sign-in again.
+    expect(login.logar.mock.calls).toEqual([[page, true, true], [page, true, true]]);
+  });
+
   describe('top-up', () => {
     it('shows the pupil chooser, the amount and "Gastos", without summary, total or terms', async () => {
       await abrir({ btn: true, cantina: true });

@@ -67,6 +67,8 @@ export class PagamentoPage implements AlvoLogin {
   protected readonly corPrimaria = this.util.setColorPrimary();
 
   private enviando = false;
+  /** The pending pupils were charged: another tap must not charge them again. */
+  private assinaturaPaga = false;
 
   constructor() {
     addIcons({ card });
@@ -84,10 +86,16 @@ export class PagamentoPage implements AlvoLogin {
         const recarga = { aluno_id: this.aluno_id(), valor: this.valor() };
         const desfecho = await pagar(this.util, cartao, recarga, () => dadosRecarga(token, cartao, recarga));
         if (desfecho === 'aceito') await this.voltar();
+      } else if (this.assinaturaPaga) {
+        // Until the sign-in hands over to the tab shell, a tap only tries the sign-in again.
+        void this.loginService.logar(this, true, true);
       } else {
         const desfecho = await pagar(this.util, cartao, undefined, () => dadosAssinatura(token, cartao, this.pendentes));
         // Signs in again: the refreshed session has the pupils paid, and the tab shell takes over.
-        if (desfecho === 'aceito') void this.loginService.logar(this, true, true);
+        if (desfecho === 'aceito') {
+          this.assinaturaPaga = true;
+          void this.loginService.logar(this, true, true);
+        }
       }
     } finally {
       this.enviando = false;

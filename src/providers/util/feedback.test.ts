@@ -77,8 +77,15 @@ describe('Feedback', () => {
     feedback.presentToast('Mensagem Enviada com Sucesso');
     feedback.presentAlert('Atenção', 'Linha 1 <br> <br> Linha 2');
     await esperar(10);
-    expect(toasts.criados[0].opcoes).toMatchObject({ message: 'Mensagem Enviada com Sucesso', duration: 3000 });
+    expect(toasts.criados[0].opcoes).toEqual({ message: 'Mensagem Enviada com Sucesso', duration: 3000, position: 'bottom' });
     expect(alertas.criados[0].opcoes).toEqual({ header: 'Atenção', message: 'Linha 1 <br> <br> Linha 2', buttons: ['Ok'] });
+  });
+
+  it('a toast given a bar to stay clear of sits just above it, still at the bottom', async () => {
+    const barra = document.createElement('ion-footer');
+    feedback.presentToast('Mensagem Enviada com Sucesso', 3000, 'bottom', barra);
+    await esperar(10);
+    expect(toasts.criados[0].opcoes).toEqual({ message: 'Mensagem Enviada com Sucesso', duration: 3000, position: 'bottom', positionAnchor: barra });
   });
 });
 

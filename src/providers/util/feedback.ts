@@ -78,9 +78,10 @@ export class Feedback {
     if (mensagem) this.presentAlert('Ops', TEXTO_OPS);
   }
 
-  presentToast(mensagem: string, duracao = 3000, posicao: 'top' | 'middle' | 'bottom' = 'bottom'): void {
+  /** `acima`: an element the toast sits just above (a bar it would otherwise cover). */
+  presentToast(mensagem: string, duracao = 3000, posicao: 'top' | 'middle' | 'bottom' = 'bottom', acima?: HTMLElement): void {
     void this.toastCtrl()
-      .then((ctrl) => ctrl.create({ message: mensagem, duration: duracao, position: posicao }))
+      .then((ctrl) => ctrl.create({ message: mensagem, duration: duracao, position: posicao, ...(acima ? { positionAnchor: acima } : {}) }))
       .then((t) => t.present());
   }
 

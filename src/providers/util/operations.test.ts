@@ -219,6 +219,19 @@ describe('UtilProvider operations', () => {
     );
   });
 
+  it('photo upload: a POST of a form with the token, the pupil and the file named "imagem", nothing in the query', async () => {
+    const pedidos: [string, RequestInit | undefined][] = [];
+    (util as unknown as { fetchFn: typeof fetch }).fetchFn = async (url, init) => {
+      pedidos.push([String(url), init]);
+      return new Response('{"imagem":"nova.jpg"}', { status: 200 });
+    };
+    expect(await util.enviaImagemAluno(new Blob(['JPEG'], { type: 'image/jpeg' }), 345)).toEqual({ imagem: 'nova.jpg' });
+    const [[url, init]] = pedidos;
+    expect([init?.method, url]).toEqual(['POST', `${echoUrl}api/rest/upload/imagem/aluno`]);
+    const campos = [...(init?.body as FormData).entries()].map(([k, v]) => [k, typeof v === 'string' ? v : (v as File).name]);
+    expect(campos).toEqual([['Authorization', TOKEN], ['aluno_id', '345'], ['file', 'imagem']]);
+  });
+
   it('photo upload address', () => {
     // The multipart body itself is checked in the browser, where FormData and fetch are the real ones.
     expect(util.getUrlAlteraImagem()).toBe(`${echoUrl}api/rest/upload/imagem/aluno`);

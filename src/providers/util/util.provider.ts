@@ -22,9 +22,9 @@ export class UtilProvider extends UtilOperacoes {
     this.feedback.hideLoading(mensagem);
   }
 
-  /** A toast for 3000 ms at the default position. */
-  presentToast(mensagem: string): void {
-    this.feedback.presentToast(mensagem);
+  /** A toast for 3000 ms at the default position; `acima` lifts it over a bar it would cover. */
+  presentToast(mensagem: string, acima?: HTMLElement): void {
+    this.feedback.presentToast(mensagem, 3000, 'bottom', acima);
   }
 
   presentAlert(titulo: string, texto: string): void {

@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { precarregar } from './precarga';
+
+const estatico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'import-statement' }));
+const dinamico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'dynamic-import' }));
+
+/** A build: main imports a and b (a preloaded by the builder); the screens share c and the first chunk's a. */
+function build(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'precarga-'));
+  mkdirSync(path.join(dir, 'browser'));
+  const outputs = {
+    'main-1.js': { imports: [...estatico('chunk-a.js', 'chunk-b.js'), ...dinamico('chunk-login.js', 'chunk-tabs.js')] },
+    'chunk-a.js': { imports: [] },
+    'chunk-b.js': { imports: estatico('chunk-a.js') },
+    'chunk-login.js': { entryPoint: 'src/pages/login/login.page.ts', imports: estatico('chunk-c.js', 'chunk-a.js') },
+    'chunk-c.js': { imports: [] },
+    'chunk-servico.js': { entryPoint: 'src/services/login.service.ts', imports: estatico('chunk-c.js') },
+    'chunk-senha.js': { entryPoint: 'src/platform/secure-credentials.ts', imports: [] },
+    'chunk-tabs.js': { entryPoint: 'src/pages/tabs/tabs.page.ts', imports: estatico('chunk-a.js') },
+    'chunk-home.js': { entryPoint: 'src/pages/home/home.page.ts', imports: estatico('chunk-d.js') },
+    'chunk-d.js': { imports: [] },
+  };
+  writeFileSync(path.join(dir, 'stats.json'), JSON.stringify({ outputs }));
+  writeFileSync(
+    path.join(dir, 'browser/index.html'),
+    '<html><head></head><body><app-root></app-root><link rel="modulepreload" href="chunk-a.js"><script src="main-1.js" type="module"></script></body></html>',
+  );
+  return dir;
+}
+
+/** Runs the page's inline choice with the given storage and platform; returns the addresses it asked for. */
+function escolha(html: string, sessao: boolean, nativo = false): string[] {
+  const codigo = /<script data-precarga>(.*?)<\/script>/.exec(html)![1];
+  const pedidos: string[] = [];
+  const documento = { createElement: () => ({}) as { href?: string }, head: { appendChild: (l: { href: string }) => pedidos.push(l.href) } };
+  const janela = { Capacitor: nativo ? { isNativePlatform: () => true } : undefined };
+  const armazenamento = { getItem: (k: string) => (sessao && k === 'CapacitorStorage.pessoa' ? '{"perfil":1}' : null) };
+  new Function('window', 'document', 'localStorage', codigo)(janela, documento, armazenamento);
+  return pedidos;
+}
+
+describe('precarregar', () => {
+  const criados: string[] = [];
+  afterEach(() => {
+    for (const d of criados.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('asks at once for the rest of the first chunk, then for the first screen the stored session points to', () => {
+    const dir = build();
+    criados.push(dir);
+    expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 6 });
+    const html = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
+    // Before the main script, so the browser asks for them as it reads the page.
+    expect(html.indexOf('<link rel="modulepreload" href="chunk-b.js" data-precarga>')).toBeLessThan(html.indexOf('main-1.js'));
+    expect(html.match(/href="chunk-a.js"/g)).toHaveLength(1);
+
+    expect(escolha(html, false)).toEqual(['chunk-c.js', 'chunk-login.js']);
+    expect(escolha(html, true)).toEqual(['chunk-c.js', 'chunk-d.js', 'chunk-home.js', 'chunk-senha.js', 'chunk-servico.js', 'chunk-tabs.js']);
+    // On a phone the files are local and the session is not in localStorage: nothing is guessed.
+    expect(escolha(html, false, true)).toEqual([]);
+  });
+
+  it('runs once per build, and stops a build whose screens it cannot find', () => {
+    const dir = build();
+    criados.push(dir);
+    precarregar(dir);
+    const uma = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
+    expect(precarregar(dir)).toEqual({ inicial: 0, semSessao: 0, comSessao: 0 });
+    expect(readFileSync(path.join(dir, 'browser/index.html'), 'utf8')).toBe(uma);
+
+    const outro = build();
+    criados.push(outro);
+    const stats = JSON.parse(readFileSync(path.join(outro, 'stats.json'), 'utf8'));
+    delete stats.outputs['chunk-login.js'].entryPoint;
+    writeFileSync(path.join(outro, 'stats.json'), JSON.stringify(stats));
+    expect(() => precarregar(outro)).toThrow(/login\.page\.ts/);
+  });
+});
