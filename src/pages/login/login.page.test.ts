@@ -133,7 +133,7 @@ describe('LoginPage', () => {
     const p = pagina();
     (p as unknown as { email: { set(v: string): void } }).email.set('11987654321');
     p.login();
-    await Promise.resolve();
-    expect(logar).toHaveBeenCalledWith({ email: '11987654321', senha: '', platform: enviada });
+    // The sign-in's code arrives on demand.
+    await vi.waitFor(() => expect(logar).toHaveBeenCalledWith({ email: '11987654321', senha: '', platform: enviada }));
   });
 });
