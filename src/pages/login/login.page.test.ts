@@ -74,6 +74,7 @@ describe('LoginPage', () => {
     const logar = vi.spyOn(util, 'logar').mockReturnValueOnce(new Promise((r) => (responder = r)));
     const p = pagina();
     const primeiro = p.logar(params, nav as unknown as Navegacao);
+    await vi.waitFor(() => expect(logar).toHaveBeenCalledOnce());
     await p.logar(params, nav as unknown as Navegacao);
     expect(logar).toHaveBeenCalledOnce();
     responder(false);
