@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../config/settings';
 import { carregarPlugin } from './plugin';
+import { plataformaAtual } from './plataforma';
 
 export type PlatformName = 'ios' | 'android' | 'web';
 
@@ -21,8 +21,7 @@ export class CapacitorAppInfo implements AppInfo {
   private readonly modulo = carregarPlugin(() => import('@capacitor/app'), (m) => m.App);
 
   platform(): PlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'ios' || name === 'android' ? name : 'web';
+    return plataformaAtual();
   }
 
   isNative(): boolean {

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { carregarPlugin } from './plugin';
+import { plataformaAtual } from './plataforma';
 
 /**
  * The persistent key-value store of text values. Reads are synchronous from a
@@ -18,14 +18,16 @@ export interface LocalStore {
 export const LOCAL_STORE = new InjectionToken<LocalStore>('LocalStore');
 
 export class PreferencesLocalStore implements LocalStore {
+  private readonly modulo = carregarPlugin(() => import('@capacitor/preferences'), (m) => m.Preferences);
   private readonly values = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
 
   /** Loads the whole store into memory; run once, before the first screen. */
   async load(): Promise<void> {
-    const { keys } = await Preferences.keys();
+    const { plugin } = await this.modulo();
+    const { keys } = await plugin.keys();
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await plugin.get({ key })).value] as const),
     );
     for (const [key, value] of entries) {
       if (value !== null) this.values.set(key, value);
@@ -38,12 +40,12 @@ export class PreferencesLocalStore implements LocalStore {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    this.chain(() => Preferences.set({ key, value }));
+    this.chain(async () => (await this.modulo()).plugin.set({ key, value }));
   }
 
   remove(key: string): void {
     this.values.delete(key);
-    this.chain(() => Preferences.remove({ key }));
+    this.chain(async () => (await this.modulo()).plugin.remove({ key }));
   }
 
   flush(): Promise<void> {
@@ -108,5 +110,5 @@ export class WebLocalStore implements LocalStore {
 
 /** Preferences on phones; localStorage directly in a browser. */
 export function createLocalStore(): PreferencesLocalStore | WebLocalStore {
-  return Capacitor.isNativePlatform() ? new PreferencesLocalStore() : new WebLocalStore();
+  return plataformaAtual() !== 'web' ? new PreferencesLocalStore() : new WebLocalStore();
 }

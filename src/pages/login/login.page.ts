@@ -1,18 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
 import { Sessao } from '../../services/sessao.service';
-import { LoginParams } from '../../providers/util/operations';
+import type { LoginParams } from '../../providers/util/operations';
 import { Marca } from '../../providers/util/marca';
-import { UtilProvider } from '../../providers/util/util.provider';
-import {
-  lerRespostaLogin,
-  TEXTO_ALUNO_AUSENTE,
-  TEXTO_ALUNO_NAO_PAGO,
-  TEXTO_RECUSA_LOGIN,
-  TEXTO_SEM_ALUNO,
-} from '../../services/login-reply';
+
+/**
+ * What a tap on "Acessar Agenda" runs on (the server operations, the feedback,
+ * the reply's reading): the screen does not wait for it; it is fetched once the
+ * screen is shown and the page idle.
+ */
+const codigoDoLogin = () => Promise.all([import('../../providers/util/util.provider'), import('../../services/login-reply')]);
 
 /** Sign-in with the identifier (e-mail or telephone) and password. */
 @Component({
@@ -23,7 +22,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly util = inject(UtilProvider);
+  private readonly injector = inject(Injector);
   protected readonly marca = inject(Marca);
   private readonly navegacao = inject(Navegacao);
   private readonly sessao = inject(Sessao);
@@ -44,33 +43,55 @@ export class LoginPage {
     );
   }
 
+  ionViewDidEnter(): void {
+    const buscar = () => void codigoDoLogin().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(buscar, { timeout: 1000 });
+    else setTimeout(buscar, 100);
+  }
+
+  private entrando = false;
+
   async logar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
-    this.util.presentLoading();
+    // A second tap while the sign-in travels would sign in twice.
+    if (this.entrando) return;
+    this.entrando = true;
+    try {
+      await this.entrar(params, nav);
+    } finally {
+      this.entrando = false;
+    }
+  }
+
+  private async entrar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
+    const [{ UtilProvider }, { lerRespostaLogin, TEXTO_ALUNO_AUSENTE, TEXTO_ALUNO_NAO_PAGO, TEXTO_RECUSA_LOGIN, TEXTO_SEM_ALUNO }] =
+      await codigoDoLogin();
+    const util = this.injector.get(UtilProvider);
+    util.presentLoading();
     let resposta: unknown;
     try {
-      resposta = await this.util.logar(params);
+      resposta = await util.logar(params);
     } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
+      util.hideLoading();
+      util.alertaErroConexao();
       return;
     }
-    this.util.hideLoading();
+    util.hideLoading();
 
     const leitura = lerRespostaLogin(resposta);
     switch (leitura.caso) {
       case 'recusado':
-        this.util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);
+        util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);
         return;
       case 'responsavel-sem-aluno':
-        this.util.presentToast(TEXTO_SEM_ALUNO);
+        util.presentToast(TEXTO_SEM_ALUNO);
         return;
       case 'aluno-ausente':
-        this.util.presentToast(TEXTO_ALUNO_AUSENTE);
+        util.presentToast(TEXTO_ALUNO_AUSENTE);
         return;
       case 'aluno-nao-pago':
         // Kept as signed in, without credentials: the user stays here.
         this.sessao.guardarLogin(leitura.resposta);
-        this.util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
+        util.presentAlert('Atenção', TEXTO_ALUNO_NAO_PAGO);
         return;
       case 'responsavel':
       case 'aluno':

@@ -94,6 +94,18 @@ describe('SignaturePage', () => {
     expect(util.presentLoading).not.toHaveBeenCalled();
   });
 
+  it('a second tap on confirm while the drawing travels sends nothing more', async () => {
+    let responder!: (v: unknown) => void;
+    envia.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const pagina = await abrir();
+    const primeiro = pagina.drawComplete();
+    await pagina.drawComplete();
+    expect(envia).toHaveBeenCalledOnce();
+    responder(true);
+    await primeiro;
+    expect(janela.dismiss).toHaveBeenCalledOnce();
+  });
+
   it.each([
     { caso: 'connection failed', resultado: () => Promise.reject(new FalhaServidor('rede')) },
     { caso: 'error status', resultado: () => Promise.reject(new FalhaServidor('status', 400)) },

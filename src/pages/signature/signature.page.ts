@@ -63,16 +63,22 @@ export class SignaturePage implements OnInit {
     this.util.presentToastEm(TEXTO_ESCREVA, 4000, 'middle');
   }
 
+  private enviando = false;
+
   /** Confirm: sends the drawing, also an empty one; stays open when the send fails. */
   async drawComplete(): Promise<void> {
     const c = this.comunicado();
-    if (!c || !this.signaturePad) return;
+    // A second tap while the drawing travels would send it twice.
+    if (!c || !this.signaturePad || this.enviando) return;
     this.signatureImage = this.imagem();
+    this.enviando = true;
     let resposta: unknown;
     try {
       resposta = await this.util.enviaAssinatura(c, this.signatureImage);
     } catch {
       resposta = false;
+    } finally {
+      this.enviando = false;
     }
     // `false` is the protocol's refusal; any other successful reply means received.
     if (resposta === false) {
