@@ -53,8 +53,8 @@ describe('precarregar', () => {
     criados.push(dir);
     expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 6 });
     const html = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
-    // Before the main script, so the browser asks for them as it reads the page.
-    expect(html.indexOf('<link rel="modulepreload" href="chunk-b.js" data-precarga>')).toBeLessThan(html.indexOf('main-1.js'));
+    // Right after the main script, which everything else waits for, as the browser reads the page.
+    expect(html).toContain('<script src="main-1.js" type="module"></script><link rel="modulepreload" href="chunk-b.js" data-precarga>');
     expect(html.match(/href="chunk-a.js"/g)).toHaveLength(1);
 
     expect(escolha(html, false)).toEqual(['chunk-c.js', 'chunk-login.js']);

@@ -51,9 +51,11 @@ export function precarregar(saida: string): { inicial: number; semSessao: number
   const links = faltam.map((f) => `<link rel="modulepreload" href="${f}" ${MARCA}>`).join('');
   // Phones keep the session in native storage and read files from the device: nothing to guess there.
   const escolha = `<script ${MARCA}>(function(){var c=window.Capacitor,l;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;l=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)}}catch(e){return}for(var i=0;i<l.length;i++){var k=document.createElement("link");k.rel="modulepreload";k.href=l[i];document.head.appendChild(k)}})()</script>`;
-  const principal = html.search(/<script[^>]*\bsrc="[^"]+"[^>]*type="module"/);
-  if (principal < 0) throw new Error('index.html sem o script principal');
-  html = html.slice(0, principal) + links + escolha + html.slice(principal);
+  // After the main script: it is the smallest file and the one everything else waits for.
+  const principal = /<script[^>]*\bsrc="[^"]+"[^>]*type="module"[^>]*><\/script>/.exec(html);
+  if (!principal) throw new Error('index.html sem o script principal');
+  const fim = principal.index + principal[0].length;
+  html = html.slice(0, fim) + links + escolha + html.slice(fim);
   writeFileSync(arquivoHtml, html);
   return { inicial: faltam.length, semSessao: semSessao.length, comSessao: comSessao.length };
 }
