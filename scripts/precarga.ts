@@ -10,9 +10,13 @@ interface Metafile {
   outputs: Record<string, { imports: { path: string; kind: string }[]; entryPoint?: string }>;
 }
 
-/** Screens of a start without a stored session, and of one with it (the background sign-in and the notices tab). */
+/**
+ * What a start shows or sends first: the login screen; or, with a stored
+ * session, the background sign-in (the tab shell follows while its request is
+ * out; asked for here it would hold the first chunk back).
+ */
 const SEM_SESSAO = ['src/pages/login/login.page.ts'];
-const COM_SESSAO = ['src/services/login.service.ts', 'src/platform/secure-credentials.ts', 'src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts'];
+const COM_SESSAO = ['src/services/login.service.ts', 'src/platform/secure-credentials.ts'];
 /** The local store's session key as Capacitor Preferences keeps it on the web. */
 const CHAVE_SESSAO = 'CapacitorStorage.pessoa';
 const MARCA = 'data-precarga';
