@@ -81,6 +81,20 @@ describe('AtendimentoNovoPage', () => {
     expect(campo().value).toBe('Cartão bloqueado');
   });
 
+  it('a second tap while the ticket travels opens no second ticket', async () => {
+    const pagina = await abrir();
+    let responder!: (v: unknown) => void;
+    envia.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    digitar('Cartão bloqueado');
+    const primeiro = pagina.enviaAtendimento();
+    await pagina.enviaAtendimento();
+    expect(envia).toHaveBeenCalledOnce();
+    responder(true);
+    await primeiro;
+    expect(b.util.presentToast).toHaveBeenCalledOnce();
+    expect(b.pop).toHaveBeenCalledOnce();
+  });
+
   it('opened without its area (a reload), it goes back to the list and sends nothing', async () => {
     const pagina = await abrir(null);
     expect(b.nav.voltas).toBe(1);

@@ -41,9 +41,12 @@ export class AtendimentoNovoPage {
     this.texto.set(String((evento as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
+  private enviando = false;
+
   async enviaAtendimento(): Promise<void> {
     const item = this.item;
-    if (!item) return;
+    // A second tap while the ticket travels would open it twice.
+    if (!item || this.enviando) return;
     const p = this.util.getPessoa();
     const params = {
       texto: this.texto(),
@@ -52,6 +55,7 @@ export class AtendimentoNovoPage {
       tipo_comunicado_id: item.id,
       Authorization: p.web_token ?? null,
     };
+    this.enviando = true;
     this.util.presentLoading();
     let resposta: unknown;
     try {
@@ -60,6 +64,8 @@ export class AtendimentoNovoPage {
       this.util.hideLoading();
       this.util.alertaErroConexao();
       return;
+    } finally {
+      this.enviando = false;
     }
     this.util.hideLoading();
     if (!aceito(resposta)) return;

@@ -56,6 +56,19 @@ describe('CadastroPage', () => {
     expect((el().querySelector('ion-content') as HTMLElement).style.backgroundColor).not.toBe('');
   });
 
+  it('a second tap while the request travels sends nothing more', async () => {
+    let responder!: (v: unknown) => void;
+    cadastro.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    el().querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'maria@exemplo.com.br' } }));
+    await fixture.whenStable();
+    const primeiro = fixture.componentInstance.cadastrar();
+    await fixture.componentInstance.cadastrar();
+    expect(cadastro).toHaveBeenCalledOnce();
+    responder(false);
+    await primeiro;
+    expect(util.presentLoading).toHaveBeenCalledOnce();
+  });
+
   it.each(['', 'abcd', '    ', 'a@b.'])('%j (under 5 characters) is refused with "Campo Obrigatório", nothing sent', async (texto) => {
     await pedir(texto);
     expect(alertas()).toEqual([[TITULO_CAMPO_OBRIGATORIO, TEXTO_CAMPO_OBRIGATORIO]]);

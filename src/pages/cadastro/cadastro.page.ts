@@ -39,6 +39,8 @@ export class CadastroPage {
     addIcons({ fingerPrint });
   }
 
+  private pedindo = false;
+
   async cadastrar(): Promise<void> {
     // Sent as typed: blanks count and nothing is trimmed.
     const email = this.dados.email();
@@ -46,6 +48,9 @@ export class CadastroPage {
       this.util.presentAlert(TITULO_CAMPO_OBRIGATORIO, TEXTO_CAMPO_OBRIGATORIO);
       return;
     }
+    // A second tap while the request travels would send it twice.
+    if (this.pedindo) return;
+    this.pedindo = true;
     this.util.presentLoading();
     let resposta: unknown;
     try {
@@ -54,6 +59,8 @@ export class CadastroPage {
       this.util.hideLoading();
       this.util.alertaErroConexao();
       return;
+    } finally {
+      this.pedindo = false;
     }
     this.util.hideLoading();
     const pedido = lerPedidoSenha(resposta);

@@ -195,6 +195,18 @@ describe('ComunicadoDetalhePage', () => {
         expect(responde).toHaveBeenCalledTimes(2);
       });
 
+      it('a second tap while the answer travels sends nothing more', async () => {
+        let responder!: (v: unknown) => void;
+        responde.mockReturnValueOnce(new Promise((r) => (responder = r)));
+        const pagina = await abrir(comunicado({ sim_nao: 1 }));
+        const primeiro = pagina.respodeMensagem(1);
+        await pagina.respodeMensagem(2);
+        expect(responde).toHaveBeenCalledOnce();
+        responder(true);
+        await primeiro;
+        expect(util.presentToast).toHaveBeenCalledOnce();
+      });
+
       it.each([false, 0, null, ''])('refused (%j): the overlay closes, a short alert, no marker', async (r) => {
         responde.mockResolvedValue(r);
         const pagina = await abrir(comunicado({ ciente: 1 }));

@@ -90,10 +90,14 @@ export class ComunicadoDetalhePage {
     );
   }
 
+  private respondendo = false;
+
   // The name lacks the n of "responde" on purpose: it is the operation's given name.
   async respodeMensagem(codigo: number): Promise<void> {
     const c = this.comunicado;
-    if (!c) return;
+    // A second tap while the answer travels would send it twice.
+    if (!c || this.respondendo) return;
+    this.respondendo = true;
     this.util.presentLoading();
     let r: unknown;
     try {
@@ -102,6 +106,8 @@ export class ComunicadoDetalhePage {
       this.util.hideLoading();
       this.util.alertaErroConexao();
       return;
+    } finally {
+      this.respondendo = false;
     }
     this.util.hideLoading();
     if (!aceito(r)) {

@@ -152,6 +152,18 @@ describe('ConfiguracaoPage', () => {
       expect(util.presentLoading).not.toHaveBeenCalled();
     });
 
+    it('a second tap while the change travels sends nothing more', async () => {
+      const pagina = await abrir();
+      let responder!: (v: unknown) => void;
+      const alterar = vi.spyOn(util, 'alterarSenha').mockReturnValueOnce(new Promise((r) => (responder = r)));
+      await preencher('antiga', 'nova');
+      const primeiro = pagina.alterarDados();
+      await pagina.alterarDados();
+      expect(alterar).toHaveBeenCalledOnce();
+      responder({ retorno: true, mensagem: 'ok' });
+      await primeiro;
+    });
+
     it('sends a one-character password with the identifier and the current one, under the overlay', async () => {
       const pagina = await abrir();
       const alterar = vi.spyOn(util, 'alterarSenha').mockResolvedValue({ retorno: true, mensagem: 'ok' });

@@ -69,6 +69,8 @@ export class ConfiguracaoPage {
     addIcons({ camera, personCircle });
   }
 
+  private alterando = false;
+
   async alterarDados(): Promise<void> {
     const senhaAntiga = this.dados.senhaAntiga();
     const senhaNova = this.dados.senhaNova();
@@ -77,6 +79,9 @@ export class ConfiguracaoPage {
       this.util.presentToast(aviso);
       return;
     }
+    // A second tap while the change travels would send it twice.
+    if (this.alterando) return;
+    this.alterando = true;
     this.util.presentLoading();
     let resposta: unknown;
     try {
@@ -84,6 +89,8 @@ export class ConfiguracaoPage {
     } catch {
       this.util.hideLoading();
       return;
+    } finally {
+      this.alterando = false;
     }
     this.util.hideLoading();
     const alteracao = lerAlteracaoSenha(resposta);

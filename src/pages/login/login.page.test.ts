@@ -69,6 +69,19 @@ describe('LoginPage', () => {
     else expect(nav.definirRaiz).not.toHaveBeenCalled();
   });
 
+  it('a second tap while the sign-in travels signs in once', async () => {
+    let responder!: (v: unknown) => void;
+    const logar = vi.spyOn(util, 'logar').mockReturnValueOnce(new Promise((r) => (responder = r)));
+    const p = pagina();
+    const primeiro = p.logar(params, nav as unknown as Navegacao);
+    await vi.waitFor(() => expect(logar).toHaveBeenCalledOnce());
+    await p.logar(params, nav as unknown as Navegacao);
+    expect(logar).toHaveBeenCalledOnce();
+    responder(false);
+    await primeiro;
+    expect(util.presentLoading).toHaveBeenCalledOnce();
+  });
+
   it('a failed request closes the overlay and shows the connection alert', async () => {
     vi.spyOn(util, 'logar').mockRejectedValue(new FalhaServidor('status', 500));
     await pagina().logar(params, nav as unknown as Navegacao);

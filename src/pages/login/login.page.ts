@@ -49,7 +49,20 @@ export class LoginPage {
     else setTimeout(buscar, 100);
   }
 
+  private entrando = false;
+
   async logar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
+    // A second tap while the sign-in travels would sign in twice.
+    if (this.entrando) return;
+    this.entrando = true;
+    try {
+      await this.entrar(params, nav);
+    } finally {
+      this.entrando = false;
+    }
+  }
+
+  private async entrar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
     const [{ UtilProvider }, { lerRespostaLogin, TEXTO_ALUNO_AUSENTE, TEXTO_ALUNO_NAO_PAGO, TEXTO_RECUSA_LOGIN, TEXTO_SEM_ALUNO }] =
       await codigoDoLogin();
     const util = this.injector.get(UtilProvider);

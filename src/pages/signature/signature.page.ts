@@ -66,6 +66,7 @@ export class SignaturePage implements OnInit {
   /** Confirm: sends the drawing, also an empty one; stays open when the send fails. */
   async drawComplete(): Promise<void> {
     const c = this.comunicado();
+    // A second confirm while a send is out sends the drawing again: the server keeps one signature.
     if (!c || !this.signaturePad) return;
     this.signatureImage = this.imagem();
     let resposta: unknown;

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { devolverTela, Feedback, TEXTO_OPS } from './feedback';
 
@@ -119,5 +120,31 @@ describe('devolverTela: the screen given back once the last overlay has closed',
     a.remove();
     await esperar(5);
     expect(oculta()).toBeNull();
+  });
+});
+
+describe('links in alert and toast texts open outside the app', () => {
+  const abertos: string[] = [];
+
+  function clicar(html: string): MouseEvent {
+    abertos.length = 0;
+    TestBed.configureTestingModule({ providers: [{ provide: SYSTEM_BROWSER, useValue: { open: async (url: string) => void abertos.push(url) } }] });
+    TestBed.inject(Feedback);
+    document.body.innerHTML = html;
+    const evento = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+    document.querySelector('a')!.dispatchEvent(evento);
+    return evento;
+  }
+
+  it.each([
+    ['an http link in an alert', '<ion-alert><div class="alert-message"><a href="https://escola.example/x">site</a></div></ion-alert>', ['https://escola.example/x'], true],
+    ['a link in a toast', '<ion-toast><a href="https://escola.example/y"><b>site</b></a></ion-toast>', ['https://escola.example/y'], true],
+    ['a javascript: link in an alert (kept from navigating, opened nowhere)', '<ion-alert><a href="javascript:void(0)">x</a></ion-alert>', [], true],
+    ['a link outside any overlay (the screen’s own)', '<main><a href="/tabs/menu">menu</a></main>', [], false],
+  ])('%s', async (_caso, html, esperados, impedido) => {
+    const evento = clicar(html);
+    await esperar(0);
+    expect(abertos).toEqual(esperados);
+    expect(evento.defaultPrevented).toBe(impedido);
   });
 });

@@ -1,5 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
+import { SYSTEM_BROWSER, type SystemBrowser } from '../../platform/system-browser';
+import { enderecoExterno } from './enderecos';
 
 export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
 export const TITULO_ERRO_CONEXAO = 'Erro na Conexão';
@@ -20,6 +22,21 @@ export function devolverTela(doc: Document): void {
   (doc.querySelector('ion-app') ?? doc.body)?.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
   doc.body?.classList.remove('backdrop-no-scroll');
 }
+
+/**
+ * The address a tap on a link inside an alert or toast should open outside, or null when
+ * the tap is not on such a link. Their texts may come from the server (limparHtml keeps
+ * links): followed in place, a link would take the whole app away to another site.
+ */
+export function linkEmOverlay(evento: Event, base: string): { destino: string | undefined } | null {
+  const caminho = evento.composedPath();
+  const link = caminho.find((n): n is Element => n instanceof Element && (n.localName === 'a' || n.localName === 'area'));
+  if (!link || !caminho.some((n) => n instanceof Element && (n.localName === 'ion-alert' || n.localName === 'ion-toast'))) return null;
+  return { destino: enderecoExterno(link.getAttribute('href'), base) };
+}
+
+const vigiados = new WeakSet<Document>();
+let navegadorAtual: SystemBrowser | undefined;
 
 interface SlotCarregando {
   fechado: boolean;
@@ -46,9 +63,23 @@ export class Feedback {
 
   constructor() {
     const doc = inject(DOCUMENT);
+    navegadorAtual = inject(SYSTEM_BROWSER);
+    // Once per page, however many times the service is built (tests build it again and again).
+    if (vigiados.has(doc)) return;
+    vigiados.add(doc);
     // The closing overlay leaves the page in the same task as its event: look once it has gone.
     const depois = () => setTimeout(() => devolverTela(doc), 0);
     for (const evento of FECHAMENTOS) doc.addEventListener(evento, depois);
+    doc.addEventListener(
+      'click',
+      (evento) => {
+        const link = linkEmOverlay(evento, doc.baseURI);
+        if (!link) return;
+        evento.preventDefault();
+        if (link.destino) void navegadorAtual?.open(link.destino).catch(() => undefined);
+      },
+      true,
+    );
   }
 
   presentLoading(): void {

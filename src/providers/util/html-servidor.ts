@@ -1,6 +1,7 @@
 import { Directive, DOCUMENT, ElementRef, HostListener, inject, input, effect } from '@angular/core';
 import DOMPurify from 'dompurify';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { enderecoExterno } from './enderecos';
 
 /** Elements that can run, load a page or submit: never kept, with their content. */
 const PROIBIDOS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'form', 'input', 'button', 'select', 'textarea', 'noscript', 'template'];
@@ -81,25 +82,4 @@ export class HtmlServidorDirective {
   }
 }
 
-/** The absolute address a link in server HTML may open, or undefined. */
-export function enderecoExterno(href: string | null | undefined, base: string): string | undefined {
-  if (!href) return undefined;
-  let url: URL;
-  try {
-    url = new URL(href, base);
-  } catch {
-    return undefined;
-  }
-  return ['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol) ? url.href : undefined;
-}
-
-/** A server-given address that may be opened: absolute http or https only (not javascript:, file:, intent:...). */
-export function enderecoWeb(valor: unknown): string | undefined {
-  if (typeof valor !== 'string' || valor.trim() === '') return undefined;
-  try {
-    const url = new URL(valor.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export { enderecoExterno, enderecoWeb } from './enderecos';
