@@ -63,6 +63,15 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     await tela(page).locator('ion-button.escolher').click();
     await escolha(page).locator('ion-item.aluno').first().waitFor();
     expect(await escolha(page).locator('ion-item.aluno').allInnerTexts()).toEqual(['Ana Clara Souza', 'Bruno Souza', 'Carla Souza Lima']);
+    // On a narrow phone the title wraps rather than ending in "...".
+    await page.setViewportSize({ width: 320, height: 844 });
+    const titulo = await escolha(page).locator('ion-title').evaluate((t) => {
+      const caixa = t.shadowRoot!.querySelector('.toolbar-title')!;
+      return { cortado: caixa.scrollWidth > caixa.clientWidth, altura: caixa.getBoundingClientRect().height };
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(titulo.cortado).toBe(false);
+    expect(titulo.altura).toBeGreaterThan(30);
     await escolha(page).locator('ion-item.aluno', { hasText: 'Ana Clara' }).locator('ion-toggle').click();
     await escolha(page).locator('ion-item.aluno', { hasText: 'Carla' }).locator('ion-toggle').click();
     await assentar(page);

@@ -20,7 +20,11 @@ export function sondaInicio(alvo: Alvo): string {
   const alvo = ${JSON.stringify(alvo)};
   if (location.pathname.includes('.')) return;
   performance.setResourceTimingBufferSize(5000);
-  const b = (window.__bench = { fcp: null, usavel: null });
+  const b = (window.__bench = { fcp: null, usavel: null, recursos: [] });
+  // The app clears the page's entries after each request (their addresses carry the token): they are copied as they come.
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) b.recursos.push({ url: e.name, inicio: e.startTime, fim: e.responseEnd, tipo: e.initiatorType });
+  }).observe({ type: 'resource', buffered: true });
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -89,7 +93,7 @@ export interface Leitura {
 export const LER_SONDA = `(() => ({
   fcp: window.__bench.fcp,
   usavel: window.__bench.usavel,
-  recursos: performance.getEntriesByType('resource').map((e) => ({ url: e.name, inicio: e.startTime, fim: e.responseEnd, tipo: e.initiatorType })),
+  recursos: window.__bench.recursos,
   linhas: document.querySelectorAll('ion-item.comunicado').length,
 }))()`;
 

@@ -80,12 +80,6 @@ export class Sessao {
     this.store.set(StoreKeys.ALUNO_ATIVO, String(id));
   }
 
-  /** Back to the previous choice, or to none (the default pupil). */
-  restaurarAlunoAtivo(id: string | null): void {
-    if (id === null) this.store.remove(StoreKeys.ALUNO_ATIVO);
-    else this.store.set(StoreKeys.ALUNO_ATIVO, id);
-  }
-
   /** True when the reading of this notice was recorded on the server. */
   lido(mensagemId: number | string): boolean {
     return this.store.get(leituraKey(mensagemId)) !== null;

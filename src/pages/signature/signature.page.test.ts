@@ -94,13 +94,14 @@ describe('SignaturePage', () => {
     expect(util.presentLoading).not.toHaveBeenCalled();
   });
 
-  it('a second tap on confirm while the drawing travels sends nothing more', async () => {
+  it('a second confirm while the drawing travels sends it again; the first accepted reply closes the pad once', async () => {
     let responder!: (v: unknown) => void;
     envia.mockReturnValueOnce(new Promise((r) => (responder = r)));
+    envia.mockResolvedValueOnce(true);
     const pagina = await abrir();
     const primeiro = pagina.drawComplete();
     await pagina.drawComplete();
-    expect(envia).toHaveBeenCalledOnce();
+    expect(envia).toHaveBeenCalledTimes(2);
     responder(true);
     await primeiro;
     expect(janela.dismiss).toHaveBeenCalledOnce();

@@ -63,22 +63,17 @@ export class SignaturePage implements OnInit {
     this.util.presentToastEm(TEXTO_ESCREVA, 4000, 'middle');
   }
 
-  private enviando = false;
-
   /** Confirm: sends the drawing, also an empty one; stays open when the send fails. */
   async drawComplete(): Promise<void> {
     const c = this.comunicado();
-    // A second tap while the drawing travels would send it twice.
-    if (!c || !this.signaturePad || this.enviando) return;
+    // A second confirm while a send is out sends the drawing again: the server keeps one signature.
+    if (!c || !this.signaturePad) return;
     this.signatureImage = this.imagem();
-    this.enviando = true;
     let resposta: unknown;
     try {
       resposta = await this.util.enviaAssinatura(c, this.signatureImage);
     } catch {
       resposta = false;
-    } finally {
-      this.enviando = false;
     }
     // `false` is the protocol's refusal; any other successful reply means received.
     if (resposta === false) {

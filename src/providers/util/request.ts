@@ -57,6 +57,18 @@ export function urlDe(pedido: Pedido): string {
 }
 
 /**
+ * The page keeps a resource-timing entry, with the full address, of every request: queries
+ * carry the token, passwords and card data. Each request's entry goes once the request is
+ * done (the browser may add it a moment after the body arrives, hence the second pass).
+ */
+function esquecerEndereco(): void {
+  const p = globalThis.performance;
+  if (typeof p?.clearResourceTimings !== 'function') return;
+  p.clearResourceTimings();
+  setTimeout(() => p.clearResourceTimings(), 0);
+}
+
+/**
  * Sends one request and decodes its JSON reply. Rejects with `FalhaServidor`
  * on a failed connection, a status outside 200–299 or a body that is not JSON.
  * No retries, no headers of our own but the JSON body's content type.
@@ -74,14 +86,20 @@ export async function enviar(pedido: Pedido, fetchFn: typeof fetch = fetch): Pro
     }
     resposta = await fetchFn(urlDe(pedido), init);
   } catch {
+    esquecerEndereco();
     throw new FalhaServidor('rede');
   }
-  if (resposta.status < 200 || resposta.status > 299) throw new FalhaServidor('status', resposta.status);
+  if (resposta.status < 200 || resposta.status > 299) {
+    esquecerEndereco();
+    throw new FalhaServidor('status', resposta.status);
+  }
   let corpo: string;
   try {
     corpo = await resposta.text();
   } catch {
     throw new FalhaServidor('rede');
+  } finally {
+    esquecerEndereco();
   }
   try {
     return JSON.parse(corpo) as unknown;
