@@ -64,6 +64,22 @@ describe('sign-in, access gate and tab shell', () => {
     await esperarAbas(page);
     expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Recarga', 'Calendário']);
     await capturar(page, 'tabs-sete');
+
+    // On a small phone every label still fits inside its tab.
+    await page.setViewportSize({ width: 360, height: 640 });
+    const cortados = await page.locator('ion-tab-button').evaluateAll((abas) =>
+      abas.flatMap((aba) => {
+        const rotulo = aba.querySelector('ion-label')!;
+        const faixa = document.createRange();
+        faixa.selectNodeContents(rotulo);
+        const texto = faixa.getBoundingClientRect();
+        const caixa = aba.getBoundingClientRect();
+        return texto.left < caixa.left - 0.5 || texto.right > caixa.right + 0.5 ? [rotulo.textContent!.trim()] : [];
+      }),
+    );
+    expect(cortados).toEqual([]);
+    await capturar(page, 'tabs-sete-360');
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('on a plain-http address (no Web Crypto) the password is kept encrypted and the family stays signed in after a reload', async () => {
