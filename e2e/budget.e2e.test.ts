@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Referencia } from '../bench/startup/baseline-figures';
 import { medirInicio } from '../bench/startup/measure';
 import { Build, gzipTotal, readBuild, screensInInitial } from '../bench/startup/sizes';
-import { cenario, RAIZ } from './support';
+import { cenario, entrar, RAIZ } from './support';
 
 // Sizes of the build the browser tests run on, against a bare Ionic tabs app of
 // the same versions (bench/startup/baseline-budget.json, `npm run bench:baseline`).
@@ -59,5 +59,16 @@ describe('start-up size budgets, against a bare Ionic tabs app', () => {
       menor.jsAntes,
       `${kib(menor.jsAntes)} in ${menor.arquivosAntes} files (bare app ${kib(referencia.primeiraTelaJsGzip)}):\n${maiores(build, menor.arquivos)}`,
     ).toBeLessThanOrEqual(referencia.primeiraTelaJsGzip);
+  });
+
+  it('what the login screen left for later has arrived once it is idle: the first overlays fetch no code', async () => {
+    const { page, pedidos } = await cena.aba();
+    await page.getByRole('button', { name: 'Acessar Agenda' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const antes = pedidos.length;
+    await entrar(page, 'maria@exemplo.com.br', 'senha-errada');
+    await page.locator('ion-alert').waitFor();
+    expect(pedidos.slice(antes).filter((u) => u.pathname.endsWith('.js')).map((u) => u.pathname)).toEqual([]);
+    expect(pedidos.slice(antes).map((u) => u.pathname)).toContain('/api/rest/logar/101');
   });
 });

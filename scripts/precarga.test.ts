@@ -7,7 +7,7 @@ import { precarregar } from './precarga';
 const estatico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'import-statement' }));
 const dinamico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'dynamic-import' }));
 
-/** A build: main imports a and b (a preloaded by the builder); the screens share c and the first chunk's a. */
+/** A build: main imports a and b (a preloaded by the builder); the login screen and the sign-in share c. */
 function build(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'precarga-'));
   mkdirSync(path.join(dir, 'browser'));
@@ -51,14 +51,14 @@ describe('precarregar', () => {
   it('asks at once for the rest of the first chunk, then for the first screen the stored session points to', () => {
     const dir = build();
     criados.push(dir);
-    expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 6 });
+    expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 3 });
     const html = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
-    // Before the main script, so the browser asks for them as it reads the page.
-    expect(html.indexOf('<link rel="modulepreload" href="chunk-b.js" data-precarga>')).toBeLessThan(html.indexOf('main-1.js'));
+    // Right after the main script, which everything else waits for, as the browser reads the page.
+    expect(html).toContain('<script src="main-1.js" type="module"></script><link rel="modulepreload" href="chunk-b.js" data-precarga>');
     expect(html.match(/href="chunk-a.js"/g)).toHaveLength(1);
 
     expect(escolha(html, false)).toEqual(['chunk-c.js', 'chunk-login.js']);
-    expect(escolha(html, true)).toEqual(['chunk-c.js', 'chunk-d.js', 'chunk-home.js', 'chunk-senha.js', 'chunk-servico.js', 'chunk-tabs.js']);
+    expect(escolha(html, true)).toEqual(['chunk-c.js', 'chunk-senha.js', 'chunk-servico.js']);
     // On a phone the files are local and the session is not in localStorage: nothing is guessed.
     expect(escolha(html, false, true)).toEqual([]);
   });

@@ -10,9 +10,13 @@ interface Metafile {
   outputs: Record<string, { imports: { path: string; kind: string }[]; entryPoint?: string }>;
 }
 
-/** Screens of a start without a stored session, and of one with it (the background sign-in and the notices tab). */
+/**
+ * What a start shows or sends first: the login screen; or, with a stored
+ * session, the background sign-in (the tab shell follows while its request is
+ * out; asked for here it would hold the first chunk back).
+ */
 const SEM_SESSAO = ['src/pages/login/login.page.ts'];
-const COM_SESSAO = ['src/services/login.service.ts', 'src/platform/secure-credentials.ts', 'src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts'];
+const COM_SESSAO = ['src/services/login.service.ts', 'src/platform/secure-credentials.ts'];
 /** The local store's session key as Capacitor Preferences keeps it on the web. */
 const CHAVE_SESSAO = 'CapacitorStorage.pessoa';
 const MARCA = 'data-precarga';
@@ -51,9 +55,11 @@ export function precarregar(saida: string): { inicial: number; semSessao: number
   const links = faltam.map((f) => `<link rel="modulepreload" href="${f}" ${MARCA}>`).join('');
   // Phones keep the session in native storage and read files from the device: nothing to guess there.
   const escolha = `<script ${MARCA}>(function(){var c=window.Capacitor,l;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;l=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)}}catch(e){return}for(var i=0;i<l.length;i++){var k=document.createElement("link");k.rel="modulepreload";k.href=l[i];document.head.appendChild(k)}})()</script>`;
-  const principal = html.search(/<script[^>]*\bsrc="[^"]+"[^>]*type="module"/);
-  if (principal < 0) throw new Error('index.html sem o script principal');
-  html = html.slice(0, principal) + links + escolha + html.slice(principal);
+  // After the main script: it is the smallest file and the one everything else waits for.
+  const principal = /<script[^>]*\bsrc="[^"]+"[^>]*type="module"[^>]*><\/script>/.exec(html);
+  if (!principal) throw new Error('index.html sem o script principal');
+  const fim = principal.index + principal[0].length;
+  html = html.slice(0, fim) + links + escolha + html.slice(fim);
   writeFileSync(arquivoHtml, html);
   return { inicial: faltam.length, semSessao: semSessao.length, comSessao: comSessao.length };
 }
