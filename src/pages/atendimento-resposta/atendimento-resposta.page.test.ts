@@ -181,6 +181,20 @@ describe('AtendimentoRespostaPage', () => {
     expect(b.util.presentToast).toHaveBeenCalledTimes(2);
   });
 
+  it('left while the conversation loads: the late reply closes the overlay and touches nothing else', async () => {
+    b = bancadaAtendimento({ item: atendimento() });
+    const carga = adiada();
+    vi.spyOn(b.util, 'meusComunicadoDetalhe').mockReturnValue(carga.promessa);
+    fixture = TestBed.createComponent(AtendimentoRespostaPage);
+    await fixture.whenStable();
+    const pagina = fixture.componentInstance;
+    const aberta = pagina.carregaMensagens(true);
+    fixture.destroy();
+    carga.resolver(CONVERSA);
+    await expect(aberta).resolves.toBeUndefined();
+    expect(b.util.hideLoading).toHaveBeenCalled();
+  });
+
   it('text typed while a message travels is kept when its reply arrives', async () => {
     const pagina = await abrir();
     const envio = adiada();

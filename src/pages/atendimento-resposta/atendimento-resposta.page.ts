@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,6 +42,7 @@ export class AtendimentoRespostaPage {
   private readonly navegacao = inject(Navegacao);
   private readonly navegador = inject(SYSTEM_BROWSER);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly conteudo = viewChild(IonContent);
   private readonly barra = viewChild(IonFooter, { read: ElementRef });
 
@@ -84,7 +85,8 @@ export class AtendimentoRespostaPage {
       return;
     }
     if (abertura) this.util.hideLoading();
-    if (carga !== this.carga) return;
+    // Left before the reply came: nothing to fill or scroll.
+    if (carga !== this.carga || this.destroyRef.destroyed) return;
     this.respostas.set(lerMensagensAtendimento(resposta));
     afterNextRender(() => this.rolarAoFim(), { injector: this.injector });
   }
