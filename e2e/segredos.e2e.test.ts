@@ -36,19 +36,25 @@ async function sucesso(page: Page): Promise<void> {
 }
 
 /** The secrets of the run, each with how it may be written down (the card with the blanks a user may type). */
-function padroes(token: string): { nome: string; re: RegExp; ehToken?: boolean }[] {
+function padroes(token: string, binario: boolean): { nome: string; re: RegExp; ehToken?: boolean }[] {
   return [
     { nome: 'senha', re: new RegExp(SENHA_DEMO) },
     { nome: 'nova senha', re: new RegExp(NOVA_SENHA.replace(/[#]/g, '\\$&')) },
     { nome: 'número do cartão', re: /4111\s?1111\s?1111\s?1111/ },
-    // Three digits are everywhere (dates, ids, hex): the CVV as a value of its own.
-    { nome: 'CVV', re: new RegExp(`(^|[^0-9a-fA-F])${CVV}([^0-9a-fA-F]|$)`) },
+    // Three digits are everywhere (dates, ids, hex): the CVV as a value of its own. In the browser's
+    // binary files any three bytes turn up by chance, so there only as a query or JSON value.
+    {
+      nome: 'CVV',
+      re: binario
+        ? new RegExp(`(=|"|: ?)${CVV}(&|"|,|\\s|$)`)
+        : new RegExp(`(^|[^0-9a-fA-F])${CVV}([^0-9a-fA-F]|$)`),
+    },
     { nome: 'token', re: new RegExp(token), ehToken: true },
   ];
 }
 
-function procurar(onde: string, texto: string, token: string, semToken = false): Achados {
-  return padroes(token)
+function procurar(onde: string, texto: string, token: string, semToken = false, binario = false): Achados {
+  return padroes(token, binario)
     .filter((p) => !(semToken && p.ehToken) && p.re.test(texto))
     .map((p) => `${onde}: ${p.nome}`);
 }
@@ -65,7 +71,7 @@ function varrerPerfil(dir: string, token: string, onde: (arquivo: string) => { s
         const relativo = path.relative(dir, f);
         const { semToken } = onde(relativo);
         const textos = [bytes.toString('latin1'), bytes.toString('utf16le'), bytes.subarray(1).toString('utf16le')];
-        for (const t of textos) achados.push(...procurar(relativo, t, token, semToken));
+        for (const t of textos) achados.push(...procurar(relativo, t, token, semToken, true));
       }
     }
   };
