@@ -1,8 +1,6 @@
 import { describe, it } from 'vitest';
 import { abrirAba, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
-import { assentar, capturar, cenario, entrar } from './support';
-
-const MARIA = 'maria@exemplo.com.br';
+import { assentar, capturar, cenario, entrar, MARIA } from './support';
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and pick-up', () => {
   const cena = cenario();

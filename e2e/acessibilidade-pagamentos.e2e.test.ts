@@ -1,8 +1,6 @@
 import { describe, it } from 'vitest';
 import { abrirAba, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
-import { capturar, cenario, entrar } from './support';
-
-const MARIA = 'maria@exemplo.com.br';
+import { ANA_CLARA, capturar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: payments', () => {
   const cena = cenario();
@@ -13,7 +11,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: payments', () =>
     await entrar(page, MARIA);
     await page.waitForURL(/\/tabs\/comunicados$/);
     // Ana Clara, whose flags show every tab and menu entry.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+    await escolherAlunoAtivo(page, ANA_CLARA);
     await page.reload();
     await page.locator('ion-tab-button', { hasText: 'Recarga' }).waitFor();
     const taxas = page.locator('page-taxas');

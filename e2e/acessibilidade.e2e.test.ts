@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrasteSobreFundo, overlay, segurar, verificador } from './acessibilidade';
-import { Aba, assentar, capturar, cenario, entrar } from './support';
-
-const MARIA = 'maria@exemplo.com.br';
+import { Aba, assentar, capturar, cenario, entrar, MARIA } from './support';
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, tabs, menu, notices and signature', () => {
   const cena = cenario();

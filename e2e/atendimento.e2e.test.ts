@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Aba, assentar, banco, capturar, cenario, entrar } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, MARIA } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 const NOVO_TEXTO = 'O cartão da cantina do Bruno + o da Ana não passam desde segunda.';
 
 const lista = (page: Page) => page.locator('page-atendimento');

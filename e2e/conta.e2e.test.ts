@@ -2,9 +2,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violacoesGraves } from './acessibilidade';
-import { Aba, assentar, banco, capturar, cenario, entrar, RAIZ, SENHA_DEMO, valorGuardado } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, MARIA, RAIZ, SENHA_DEMO, valorGuardado } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 const NOVA_SENHA = 'Nova+senha 2';
 const FOTO = path.join(RAIZ, 'e2e/fixtures/foto-aluno.jpg');
 const LGPD = 'https://www.planalto.gov.br/ccivil_03/_ato2015-2018/2018/lei/l13709.htm';

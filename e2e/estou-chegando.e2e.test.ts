@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { violacoesGraves } from './acessibilidade';
-import { Aba, assentar, banco, capturar, cenario, entrar, valorGuardado } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, MARIA, valorGuardado } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 const SENHA_PORTARIA = 'portaria123';
 /** About 80 m from the Portaria Principal (-23.5572, -46.6622), well inside its 300 m. */
 const PERTO_DA_PORTARIA = { latitude: -23.5578, longitude: -46.6617 };

@@ -1,27 +1,15 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar } from './support';
+import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, rodarOperacao, Vigia, voltar } from './hostil';
+import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
-
-const MARIA = 'maria@exemplo.com.br';
-const aceito = (c: Caso) => ![false, 0, null, ''].includes(c.json as never);
 
 const lista = (page: Page) => page.locator('page-atendimento');
 const areas = (page: Page) => page.locator('page-atendimento-categoria');
 const novo = (page: Page) => page.locator('page-atendimento-novo');
 const conversa = (page: Page) => page.locator('page-atendimento-resposta');
-
-/** Back one screen, once the screen is there to leave. */
-async function voltar(page: Page, tela: Locator): Promise<void> {
-  if (!(await tela.count())) return;
-  await tela.locator('ion-back-button').click();
-  await tela.waitFor({ state: 'detached' });
-  await esperarSemOverlay(page);
-  await page.waitForTimeout(150);
-}
 
 // Each operation in a tab of its own, side by side.
 describe.concurrent('hostile replies: service desk tickets, areas, new ticket and conversation', () => {

@@ -1,17 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar } from './support';
+import { aceito, Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, rodarOperacao, Vigia } from './hostil';
+import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 /** About 80 m from the Portaria Principal, well inside its radius. */
 const PERTO_DA_PORTARIA = { latitude: -23.5578, longitude: -46.6617 };
 const VERIFICA = /\/api\/rest\/embarque\/verifica\/solicitacao\/aberta\?/;
 const PORTARIAS = /\/api\/rest\/embarque\/portaria_novo\//;
-const aceito = (c: Caso) => ![false, 0, null, ''].includes(c.json as never);
 
 const tela = (page: Page) => page.locator('page-estou-chegando');
 const escolha = (page: Page) => page.locator('page-estou-chegando-alunos');

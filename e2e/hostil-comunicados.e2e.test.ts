@@ -1,12 +1,11 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, OPS, Operacao, puxarParaAtualizar, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar } from './support';
+import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 const recusado = (c: Caso) => [false, 0, null, ''].includes(c.json as never);
 
 /** Notices of our own for the detail's requests: one asks "Sim"/"Não", one a signature, one is new at each case. */

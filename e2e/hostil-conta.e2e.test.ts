@@ -1,13 +1,12 @@
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar, RAIZ } from './support';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { assentar, cenario, entrar, MARIA, RAIZ } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 const FOTO = path.join(RAIZ, 'e2e/fixtures/foto-aluno.jpg');
 const ehRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A mutated field: the screen's own choice what to tell, as long as nothing breaks. */
@@ -19,14 +18,6 @@ const ajuda = (page: Page) => page.locator('page-central-ajuda');
 const categoria = (page: Page) => page.locator('page-central-ajuda-detalhe');
 const artigo = (page: Page) => page.locator('page-central-ajuda-detalhe-detalhe');
 const configuracao = (page: Page) => page.locator('page-configuracao');
-
-async function voltar(page: Page, tela: Locator): Promise<void> {
-  if (!(await tela.count())) return;
-  await tela.locator('ion-back-button').click();
-  await tela.waitFor({ state: 'detached' });
-  await esperarSemOverlay(page);
-  await page.waitForTimeout(150);
-}
 
 describe.concurrent('hostile replies: password request, help centre, password change and pupil photos', () => {
   const cena = cenario();

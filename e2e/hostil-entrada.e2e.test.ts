@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
-import { cenario, entrar, SENHA_DEMO } from './support';
+import { cenario, entrar, MARIA, SENHA_DEMO } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 const LOGAR = /\/api\/rest\/logar\//;
 const RECUSA_LOGIN = 'Login e Senha Incorretos! <br> <br> Se você não tem sua senha de acesso, entre em contato com a escola.';
 const RECUSA_FUNDO = 'Login e Senha Incorretos!';

@@ -1,12 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, Esperado, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar } from './support';
+import { Caso, Contagem, Esperado, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 const JOAO = 'joao@exemplo.com.br';
 const PAGAMENTO = /\/api\/rest\/pagamento\/assinatura\?/;
 const ERRO_PAGAMENTO: Esperado = { alerta: { titulo: 'Erro', texto: 'Internet Indisponível' } };
@@ -47,14 +46,6 @@ async function preencherCartao(tela: Locator): Promise<void> {
 const formulario = (tela: Locator) =>
   Promise.all(['holder-name', 'card-number', 'expiration', 'security-code'].map((c) => tela.locator(`ion-input.${c} input`).inputValue()));
 
-async function voltar(page: Page, tela: Locator): Promise<void> {
-  if (!(await tela.count())) return;
-  await tela.locator('ion-back-button').click();
-  await tela.waitFor({ state: 'detached' });
-  await esperarSemOverlay(page);
-  await page.waitForTimeout(150);
-}
-
 const fecharAlertas = (page: Page) =>
   page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
 
@@ -70,7 +61,7 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     await entrar(page, MARIA);
     await page.locator('page-tabs').waitFor();
     await assentar(page);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+    await escolherAlunoAtivo(page, ANA_CLARA);
     await page.goto(new URL(caminho, page.url()).href);
     await tela(page).waitFor();
     await assentar(page);

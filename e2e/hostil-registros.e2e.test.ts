@@ -1,13 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia } from './hostil';
-import { assentar, cenario, entrar } from './support';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
-
-const MARIA = 'maria@exemplo.com.br';
-const aceito = (c: Caso) => ![false, 0, null, ''].includes(c.json as never);
 
 const calendario = (page: Page) => page.locator('page-calendario');
 const formulario = (page: Page) => page.locator('page-calendario-aluno');
@@ -15,14 +12,6 @@ const relatorios = (page: Page) => page.locator('page-relatorio');
 const relatorio = (page: Page) => page.locator('page-relatorio-detalhe');
 const pastas = (page: Page) => page.locator('page-menu');
 const conteudo = (page: Page) => page.locator('page-conteudo');
-
-async function voltar(page: Page, tela: Locator): Promise<void> {
-  if (!(await tela.count())) return;
-  await tela.locator('ion-back-button').click();
-  await tela.waitFor({ state: 'detached' });
-  await esperarSemOverlay(page);
-  await page.waitForTimeout(150);
-}
 
 /** A reload of a tab's address: the app starts again and the tab's first screen loads. */
 async function recarregar(page: Page, tela: Locator): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 /*
  * Hostile replies for the app's requests: what a broken or malicious school
@@ -414,4 +414,16 @@ export class Contagem {
 /** Dispatches the pull-to-refresh gesture's event on a screen's refresher. */
 export async function puxarParaAtualizar(page: Page, tela: string): Promise<void> {
   await page.locator(`${tela} ion-refresher`).evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+}
+
+/** A reply the app takes as accepted: any JSON but false, 0, null or the empty text. */
+export const aceito = (c: Caso): boolean => ![false, 0, null, ''].includes(c.json as never);
+
+/** Back one screen, once the screen is there to leave. */
+export async function voltar(page: Page, tela: Locator): Promise<void> {
+  if (!(await tela.count())) return;
+  await tela.locator('ion-back-button').click();
+  await tela.waitFor({ state: 'detached' });
+  await esperarSemOverlay(page);
+  await page.waitForTimeout(150);
 }

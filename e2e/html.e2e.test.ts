@@ -2,9 +2,8 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { chamadasDoCanario, CORPO_HOSTIL, formatacao, FORMATACAO_ESPERADA, instalarCanario, LINK_EXTERNO, provocar, restos } from './html-corpus';
 import { esperarSemOverlay } from './hostil';
-import { assentar, capturar, cenario, entrar } from './support';
+import { ANA_CLARA, assentar, capturar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 const json = (corpo: unknown) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(corpo) });
 
 interface Aba {
@@ -131,7 +130,7 @@ describe.concurrent('server HTML runs nothing, keeps its formatting, and sends l
     const a = await aba();
     const { page } = a;
     // Ana Clara active: her flags show the calendar and the canteen.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+    await escolherAlunoAtivo(page, ANA_CLARA);
     await page.route(/\/api\/rest\/agenda\//, json([{ aluno_id: null, titulo: 'Evento hostil', texto: CORPO_HOSTIL, dia: '05', dia_nome: 'Seg', data: '2026-10-05', dia_inteiro: 1 }]));
     await page.goto(new URL('/tabs/calendario', page.url()).href);
     await page.locator('page-calendario ion-list.esse-mes ion-item').first().waitFor({ timeout: 8000 }).catch(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Aba, abrirNavegador, capturar, cenario, entrar, SENHA_DEMO, valorGuardado } from './support';
+import { Aba, abrirNavegador, ANA_CLARA, capturar, cenario, entrar, escolherAlunoAtivo, SENHA_DEMO, valorGuardado } from './support';
 
 const titulosDasAbas = (page: Page) => page.locator('ion-tab-button ion-label').allInnerTexts();
 
@@ -59,7 +59,7 @@ describe('sign-in, access gate and tab shell', () => {
     expect(novoLogin.searchParams.has('platform')).toBe(false);
 
     // With the first pupil chosen as active, every tab shows, in order.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+    await escolherAlunoAtivo(page, ANA_CLARA);
     await page.reload();
     await esperarAbas(page);
     expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Recarga', 'Calendário']);

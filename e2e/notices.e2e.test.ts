@@ -4,9 +4,8 @@ import { inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Aba, assentar, banco, capturar, cenario, entrar, OpcoesAba, valorGuardado } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, MARIA, OpcoesAba, valorGuardado } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 /** Added to the fresh database: one notice that asks everything at once. */
 const TODAS_AS_RESPOSTAS = { id: 590, titulo: 'Excursão ao zoológico: confirme e assine' };
 

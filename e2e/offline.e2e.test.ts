@@ -3,12 +3,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Alerta, colherMensagens, ERRO_CONEXAO, esperarSemOverlay, OPS, Vigia } from './hostil';
-import { APP_DIR, assentar, cenario, entrar } from './support';
+import { ANA_CLARA, APP_DIR, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
 // Preparing five tabs and stopping the server take longer than one minute on a busy machine.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 180_000 });
 
-const MARIA = 'maria@exemplo.com.br';
 const JOAO = 'joao@exemplo.com.br';
 const PERTO_DA_PORTARIA = { latitude: -23.5578, longitude: -46.6617 };
 const ERRO_PAGAMENTO: Alerta = { titulo: 'Erro', texto: 'Internet Indisponível' };
@@ -132,7 +131,7 @@ describe('offline: the server stopped in the middle of use', () => {
         const { page } = a;
         await entrar(page, MARIA);
         await page.locator('page-tabs').waitFor();
-        await page.evaluate(() => localStorage.setItem('CapacitorStorage.aluno_ativo', '201'));
+        await escolherAlunoAtivo(page, ANA_CLARA);
         await page.reload();
         await page.locator('page-home ion-item.comunicado').first().waitFor();
         await assentar(page);

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Aba, assentar, banco, capturar, cenario, entrar } from './support';
+import { Aba, assentar, banco, capturar, cenario, entrar, MARIA } from './support';
 
-const MARIA = 'maria@exemplo.com.br';
 const MESES = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
 const calendario = (page: Page) => page.locator('page-calendario');

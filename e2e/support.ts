@@ -13,6 +13,11 @@ const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
 
 export const SENHA_DEMO = 'agenda123';
 
+/** The demo guardian with three pupils (two paid, one not), used by most flows. */
+export const MARIA = 'maria@exemplo.com.br';
+/** Maria's first pupil, whose flags show every tab and menu entry. */
+export const ANA_CLARA = 201;
+
 /** Debian's chromium (or CHROMIUM_PATH); fails with how to install it. */
 export function acharChromium(): string {
   const candidatos = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
@@ -192,4 +197,9 @@ export function cenario(preparar?: (servidor: Servidor) => void | Promise<void>)
       return a;
     },
   };
+}
+
+/** Chooses the active pupil the way the app stores it; takes effect when the app starts again. */
+export async function escolherAlunoAtivo(page: Page, alunoId: number): Promise<void> {
+  await page.evaluate((id) => localStorage.setItem('CapacitorStorage.aluno_ativo', String(id)), alunoId);
 }
