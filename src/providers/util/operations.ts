@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { prazoDosPedidos } from '../../config/settings';
 import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
@@ -293,7 +294,7 @@ export class UtilOperacoes extends UtilTenant {
   }
 
   protected send(pedido: Pedido): Promise<unknown> {
-    return enviar(pedido, this.fetchFn);
+    return enviar(pedido, this.fetchFn, prazoDosPedidos(this.settings));
   }
 
   private get(path: ReadonlyArray<string | number | undefined | null>, query: Parametros): Promise<unknown> {
