@@ -23,6 +23,7 @@ import {
 } from '../../model/cantina';
 import { formataDataHora, formataMoeda } from '../../providers/util/formatters';
 import type { Valor } from '../../providers/util/request';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TITULO_LIMITE = 'Pronto';
@@ -75,7 +76,7 @@ export class RegistroCantinaPage {
   private async carregar(): Promise<void> {
     // A failure leaves the screen without cards or spendings, and without a message.
     const desfecho = await this.execucao.rodar(() => this.util.registroCantina(), { falha: 'nenhum' });
-    if (desfecho.tipo === 'falhou' || desfecho.tipo === 'ocupado') return;
+    if (!respondeu(desfecho)) return;
     const { saldo, cartao } = lerRegistroCantina(desfecho.resposta);
     this.dados.set(cartao.map(gasto));
     this.saldo.set(

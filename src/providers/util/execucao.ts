@@ -38,6 +38,11 @@ export interface FeedbackExecucao {
   alertaErroConexao(): void;
 }
 
+/** The server answered, accepted or refused: a list load reads `resposta` either way (`false` gives no rows). */
+export function respondeu<T>(d: Desfecho<T>): d is Extract<Desfecho<T>, { resposta: unknown }> {
+  return d.tipo === 'aceito' || d.tipo === 'recusado';
+}
+
 /**
  * Runs one screen's requests under the loading overlay, one at a time: a
  * second run while one is out is not sent. The overlay always closes before
