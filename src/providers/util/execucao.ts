@@ -83,6 +83,21 @@ export class Execucao {
     return desfecho;
   }
 
+  /**
+   * Holds the screen's turn for a whole flow, such as a payment and the way back after it:
+   * what is tapped meanwhile is not run, so nothing is charged twice while the screen leaves.
+   * The flow runs its own requests on the runner it is handed.
+   */
+  async sozinha(fluxo: (dentro: Execucao) => Promise<void>): Promise<void> {
+    if (this.emCurso) return;
+    this.emCurso = true;
+    try {
+      await fluxo(new Execucao(this.feedback));
+    } finally {
+      this.emCurso = false;
+    }
+  }
+
   private avisar(aviso: Aviso): void {
     if (aviso === 'nenhum') return;
     if (aviso === 'conexao') this.feedback.alertaErroConexao();
