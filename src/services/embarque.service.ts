@@ -152,7 +152,8 @@ export class EmbarqueService {
   /** "Cancelar": back to Choose at once; the cancel request's reply is not read. */
   cancelarEscolha(): void {
     const id = this.embarque_andamento_id;
-    void this.cancelamento.rodar(() => this.util.cancelaSolicitacaoEmbarque(id));
+    // The server's `false` is a cancel not taken: told like a failed one.
+    void this.cancelamento.rodar(() => this.util.cancelaSolicitacaoEmbarque(id), { recusa: 'conexao' });
     this.pararTick();
     this.embarque_andamento_id = undefined;
     this.estadoAtual.set('escolher');

@@ -91,10 +91,11 @@ export class RegistroCantinaPage {
   }
 
   async alterarLimite(c: Cartao): Promise<void> {
-    // On a failure the slider keeps what the user set, without a message; a refusal is no success to report.
+    // On a failure the slider keeps what the user set, without a message; the server's `false` is no
+    // limit set: the connection alert, the slider kept.
     const desfecho = await this.execucao.rodar(
       () => this.util.alterarLimite(camposComLimite(c.entrada, c.limite()) as Record<string, Valor>),
-      { falha: 'nenhum' },
+      { falha: 'nenhum', recusa: 'conexao' },
     );
     if (desfecho.tipo !== 'aceito') return;
     this.util.presentAlert(TITULO_LIMITE, TEXTO_LIMITE);
