@@ -23,6 +23,7 @@ import {
 } from '../../model/cantina';
 import { formataDataHora, formataMoeda } from '../../providers/util/formatters';
 import type { Valor } from '../../providers/util/request';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TITULO_LIMITE = 'Pronto';
@@ -75,7 +76,7 @@ export class RegistroCantinaPage {
   private async carregar(): Promise<void> {
     // A failure leaves the screen without cards or spendings, and without a message.
     const desfecho = await this.execucao.rodar(() => this.util.registroCantina(), { falha: 'nenhum' });
-    if (desfecho.tipo === 'falhou' || desfecho.tipo === 'ocupado') return;
+    if (!respondeu(desfecho)) return;
     const { saldo, cartao } = lerRegistroCantina(desfecho.resposta);
     this.dados.set(cartao.map(gasto));
     this.saldo.set(
@@ -90,10 +91,11 @@ export class RegistroCantinaPage {
   }
 
   async alterarLimite(c: Cartao): Promise<void> {
-    // On a failure the slider keeps what the user set, without a message; a refusal is no success to report.
+    // On a failure the slider keeps what the user set, without a message; the server's `false` is no
+    // limit set: the connection alert, the slider kept.
     const desfecho = await this.execucao.rodar(
       () => this.util.alterarLimite(camposComLimite(c.entrada, c.limite()) as Record<string, Valor>),
-      { falha: 'nenhum' },
+      { falha: 'nenhum', recusa: 'conexao' },
     );
     if (desfecho.tipo !== 'aceito') return;
     this.util.presentAlert(TITULO_LIMITE, TEXTO_LIMITE);

@@ -61,6 +61,30 @@ describe('Execucao', () => {
     expect(await t.execucao.rodar(segundo)).toEqual({ tipo: 'aceito', resposta: 'ok' });
   });
 
+  it('a whole flow holds the turn: its own request runs, a tap meanwhile is not run, and the turn is free after it', async () => {
+    const t = tela();
+    let sair!: () => void;
+    const tocarDeNovo = vi.fn(async () => undefined);
+    const fluxo = t.execucao.sozinha(async (dentro) => {
+      expect((await dentro.rodar(async () => ({ retorno: 1 }))).tipo).toBe('aceito');
+      // Leaving the screen after the payment: a tap now must not pay again.
+      await new Promise<void>((r) => (sair = r));
+    });
+    await Promise.resolve();
+    await t.execucao.sozinha(tocarDeNovo);
+    expect(await t.execucao.rodar(async () => 'outro')).toEqual({ tipo: 'ocupado' });
+    expect(tocarDeNovo).not.toHaveBeenCalled();
+    sair();
+    await fluxo;
+    expect(t.execucao.ocupada).toBe(false);
+  });
+
+  it('a flow that throws still frees the turn', async () => {
+    const t = tela();
+    await expect(t.execucao.sozinha(async () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(t.execucao.ocupada).toBe(false);
+  });
+
   it('is free again after a failure', async () => {
     const t = tela();
     await t.execucao.rodar(falha);

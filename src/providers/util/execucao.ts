@@ -38,6 +38,11 @@ export interface FeedbackExecucao {
   alertaErroConexao(): void;
 }
 
+/** The server answered, accepted or refused: a list load reads `resposta` either way (`false` gives no rows). */
+export function respondeu<T>(d: Desfecho<T>): d is Extract<Desfecho<T>, { resposta: unknown }> {
+  return d.tipo === 'aceito' || d.tipo === 'recusado';
+}
+
 /**
  * Runs one screen's requests under the loading overlay, one at a time: a
  * second run while one is out is not sent. The overlay always closes before
@@ -76,6 +81,21 @@ export class Execucao {
     if (carregando) this.feedback.hideLoading();
     this.avisar(aviso);
     return desfecho;
+  }
+
+  /**
+   * Holds the screen's turn for a whole flow, such as a payment and the way back after it:
+   * what is tapped meanwhile is not run, so nothing is charged twice while the screen leaves.
+   * The flow runs its own requests on the runner it is handed.
+   */
+  async sozinha(fluxo: (dentro: Execucao) => Promise<void>): Promise<void> {
+    if (this.emCurso) return;
+    this.emCurso = true;
+    try {
+      await fluxo(new Execucao(this.feedback));
+    } finally {
+      this.emCurso = false;
+    }
   }
 
   private avisar(aviso: Aviso): void {

@@ -42,6 +42,12 @@ describe('date formatters', () => {
     ['2018-12-31 23:59:59', '31/12/2018 23:59:59'],
     ['2018-03-07', '07/03/2018'],
     [null, ''],
+    // Wrong types and forms from a hostile reply: nothing, never "undefined".
+    ['7', ''],
+    ['2018-03', ''],
+    ['', ''],
+    [7 as unknown as string, ''],
+    [{} as unknown as string, ''],
   ])('converteDataHora(%j) → %j', (entrada, saida) => {
     expect(converteDataHora(entrada)).toBe(saida);
   });
@@ -49,6 +55,10 @@ describe('date formatters', () => {
   it.each([
     ['2018-03-07', '07/03'],
     ['2018-07-10 08:00:00', '10 08:00:00/07'],
+    ['7', ''],
+    ['2018-07', ''],
+    [null, ''],
+    [20180710 as unknown as string, ''],
   ])('pegaDiaeMes(%j) → %j', (entrada, saida) => {
     expect(pegaDiaeMes(entrada)).toBe(saida);
   });
@@ -57,6 +67,8 @@ describe('date formatters', () => {
     ['2018-03-07 09:05:00', '07/03/2018 9:05'],
     ['2018-03-07 14:05:59', '07/03/2018 14:05'],
     ['2018-03-07', '07/03/2018'],
+    [null, ''],
+    [7 as unknown as string, ''],
   ])('formataDataHora(%j) → %j', (entrada, saida) => {
     expect(formataDataHora(entrada)).toBe(saida);
   });

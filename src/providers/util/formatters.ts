@@ -1,8 +1,9 @@
 /** Server date-time "2018-03-07 14:05:09" → "07/03/2018 14:05:09" (time copied as received). */
 export function converteDataHora(data: string | null | undefined): string {
-  // A record without its date shows none rather than breaking the screen.
-  if (!data) return '';
-  const [ano, mes, resto = ''] = data.split('-');
+  // A record without its date, or with a text of another form, shows none rather than a broken one.
+  if (typeof data !== 'string') return '';
+  const [ano, mes, resto] = data.split('-');
+  if (!ano || !mes || !resto) return '';
   const espaco = resto.indexOf(' ');
   // A date without a time part shows the date alone.
   if (espaco < 0) return `${resto}/${mes}/${ano}`;
@@ -11,8 +12,9 @@ export function converteDataHora(data: string | null | undefined): string {
 
 /** Server date "2018-03-07" → "07/03". */
 export function pegaDiaeMes(data: string | null | undefined): string {
-  if (!data) return '';
+  if (typeof data !== 'string') return '';
   const partes = data.split('-');
+  if (!partes[1] || !partes[2]) return '';
   return `${partes[2]}/${partes[1]}`;
 }
 
@@ -67,7 +69,7 @@ export function formataMoeda(valor: number | string | null | undefined): string 
 /** Server date-time → "dd/MM/yyyy H:mm" (hour without a leading zero). */
 export function formataDataHora(data: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2}))?/.exec(data ?? '');
-  if (!m) return data ?? '';
+  if (!m) return typeof data === 'string' ? data : '';
   const [, ano, mes, dia, hora, minuto] = m;
   return hora === undefined ? `${dia}/${mes}/${ano}` : `${dia}/${mes}/${ano} ${Number(hora)}:${minuto}`;
 }
