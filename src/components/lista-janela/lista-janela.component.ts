@@ -150,7 +150,7 @@ type Estimativa<T> = number | ((item: T, largura: number) => number);
 @Component({
   selector: 'app-lista-janela',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, JanelaLinhas, JanelaMedida],
+  imports: [NgTemplateOutlet, JanelaMedida],
   host: { '[attr.role]': "papelLinha() === 'listitem' ? 'list' : null" },
   template: `
     <div class="espaco" aria-hidden="true" [style.height.px]="janela().antes"></div>
