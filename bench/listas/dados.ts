@@ -84,7 +84,7 @@ export function taxas(n: number): Record<string, unknown>[] {
     id: 9000 + k,
     titulo: `Taxa ${k + 1}`,
     descricao: k % 2 ? `Descrição curta ${k + 1}.` : `Descrição da taxa ${k + 1}, `.repeat(8),
-    imagem: k % 2 ? '' : 'passeio.jpg',
+    imagem: k % 2 ? '' : 'passeio-zoologico.jpg',
     valor: ((k % 90) + 10).toFixed(2),
     data_limite: `2026-12-${dois((k % 28) + 1)}`,
   }));

@@ -103,7 +103,7 @@ export class JanelaLinhas<T> implements OnChanges {
   private corpo: SegmentoJanela<T>['corpo'] | undefined;
 }
 
-/** Each rendered row registers with its list, which measures it and finds it again to keep what is shown in place. */
+/** Each rendered row registers with its list, which measures it. */
 @Directive({ selector: '[janelaMedida]' })
 export class JanelaMedida implements OnChanges {
   @Input({ required: true }) janelaMedida!: LinhaJanela<unknown>;
@@ -123,12 +123,6 @@ interface Rolagem {
   /** Scroll position measured from the top of the list. */
   topo: number;
   altura: number;
-}
-
-interface Ancora {
-  chave: unknown;
-  /** Its top, from the top of what is shown. */
-  y: number;
 }
 
 type Estimativa<T> = number | ((item: T, largura: number) => number);
@@ -211,11 +205,9 @@ export class ListaJanelaComponent<T> {
   private readonly margem = signal(0);
   /** At the end and staying there; set again by every new list of a conversation. */
   private readonly fixoNoFim = linkedSignal({ source: this.itens, computation: () => this.inicioNoFim() });
-  private readonly elementos = new Map<unknown, HTMLElement>();
   private readonly registros = new WeakMap<Element, LinhaJanela<T>>();
   private readonly medidor = typeof ResizeObserver === 'function' ? new ResizeObserver((e) => this.medir(e)) : undefined;
   private rolador: HTMLElement | undefined;
-  private ancora: Ancora | undefined;
   /** Where this list last put the scroll position, so that its own moves are not taken for the user's. */
   private posto = -1;
   private desligado = false;
@@ -258,7 +250,7 @@ export class ListaJanelaComponent<T> {
     afterRenderEffect(() => {
       const { linhas } = this.janela();
       if (linhas.length && !this.margem()) quandoOcioso(() => this.margem.set(MARGEM));
-      this.manterAncora();
+      this.manterFim();
     });
 
     let quadro = 0;
@@ -282,21 +274,15 @@ export class ListaJanelaComponent<T> {
   /** Goes to the end of the list and stays there while the user does not scroll away. */
   rolarAoFim(): void {
     this.fixoNoFim.set(true);
-    this.manterAncora();
+    this.manterFim();
   }
 
   registrar(el: HTMLElement, linha: LinhaJanela<unknown>): void {
-    const l = linha as LinhaJanela<T>;
-    const antes = this.registros.get(el);
-    if (antes && this.elementos.get(antes.chave) === el) this.elementos.delete(antes.chave);
-    this.registros.set(el, l);
-    this.elementos.set(l.chave, el);
-    if (!antes) this.medidor?.observe(el);
+    if (!this.registros.has(el)) this.medidor?.observe(el);
+    this.registros.set(el, linha as LinhaJanela<T>);
   }
 
   soltar(el: HTMLElement): void {
-    const l = this.registros.get(el);
-    if (l && this.elementos.get(l.chave) === el) this.elementos.delete(l.chave);
     this.registros.delete(el);
     this.medidor?.unobserve(el);
   }
@@ -309,9 +295,10 @@ export class ListaJanelaComponent<T> {
     const rolador = await conteudo.getScrollElement?.().catch(() => undefined);
     if (!rolador || this.desligado) return;
     this.rolador = rolador;
+    rolador.style.overflowAnchor = 'none';
     rolador.addEventListener('scroll', aoRolar, { passive: true });
     addEventListener('resize', aoRolar, { passive: true });
-    if (this.fixoNoFim()) this.manterAncora();
+    this.manterFim();
   }
 
   /** Read in an animation frame, after a scroll: reading the layout during the start would force it early. */
@@ -323,56 +310,33 @@ export class ListaJanelaComponent<T> {
       if (rolador.scrollHeight - rolador.scrollTop - rolador.clientHeight > 2) this.fixoNoFim.set(false);
     }
     const inicioDaLista = this.host.getBoundingClientRect().top - rolador.getBoundingClientRect().top + rolador.scrollTop;
-    this.capturarAncora();
     this.rolagem.set({ topo: rolador.scrollTop - inicioDaLista, altura: rolador.clientHeight });
   }
 
-  /** The first row whose bottom is below the top of what is shown, and where it is. */
-  private capturarAncora(): void {
+  /** At the end: the end stays in view as rows render and change height. */
+  private manterFim(): void {
     const rolador = this.rolador;
-    this.ancora = undefined;
-    if (!rolador) return;
-    const topo = rolador.getBoundingClientRect().top;
-    for (const l of this.janela().linhas) {
-      const el = this.elementos.get(l.chave);
-      if (!el) continue;
-      const r = el.getBoundingClientRect();
-      if (r.bottom > topo) {
-        this.ancora = { chave: l.chave, y: r.top - topo };
-        return;
-      }
-    }
+    if (!rolador || !this.fixoNoFim()) return;
+    const fim = rolador.scrollHeight - rolador.clientHeight;
+    if (Math.abs(rolador.scrollTop - fim) > 1) rolador.scrollTop = fim;
+    this.posto = rolador.scrollTop;
   }
 
   /**
-   * After rows rendered or changed height: the row that was at the top of what
-   * is shown goes back where it was (or, at the end, the end stays in view).
+   * Rows measured: their heights replace the estimates. A row above what is
+   * shown that turned out taller or shorter than it was taken for (a first
+   * render against its estimate, a row whose components had not drawn yet, a
+   * picture that loaded) moves the scroll position by the difference, so what
+   * the user sees stays where it was. The browser's own anchoring is off in this
+   * scroller: it exists in some engines only, and would move the position a second time.
    */
-  private manterAncora(): void {
-    const rolador = this.rolador;
-    if (!rolador) return;
-    if (this.fixoNoFim()) {
-      const fim = rolador.scrollHeight - rolador.clientHeight;
-      if (Math.abs(rolador.scrollTop - fim) > 1) rolador.scrollTop = fim;
-      this.posto = rolador.scrollTop;
-      return;
-    }
-    const a = this.ancora;
-    const el = a && this.elementos.get(a.chave);
-    if (a && el) {
-      const y = el.getBoundingClientRect().top - rolador.getBoundingClientRect().top;
-      if (Math.abs(y - a.y) >= 1) {
-        rolador.scrollTop += y - a.y;
-        this.posto = rolador.scrollTop;
-      }
-    }
-    this.capturarAncora();
-  }
-
   private medir(entradas: ResizeObserverEntry[]): void {
     const itens = this.itens();
     const topos = this.topos();
+    const rolador = this.rolador;
+    const vista = rolador?.getBoundingClientRect().top ?? 0;
     let mudou = false;
+    let deslocamento = 0;
     for (const e of entradas) {
       const l = this.registros.get(e.target);
       const i = l?.contexto.indice;
@@ -381,11 +345,17 @@ export class ListaJanelaComponent<T> {
       if (!(altura > 0)) continue;
       const usada = topos[i + 1] - topos[i];
       this.medidas.set(l.chave, altura);
-      if (Math.abs(altura - usada) >= 0.5) mudou = true;
+      if (Math.abs(altura - usada) < 0.5) continue;
+      mudou = true;
+      if (rolador && e.target.getBoundingClientRect().top + usada <= vista + 0.5) deslocamento += altura - usada;
     }
     if (!mudou) return;
     this.versao.update((v) => v + 1);
-    this.manterAncora();
+    if (this.fixoNoFim()) this.manterFim();
+    else if (rolador && deslocamento) {
+      rolador.scrollTop += deslocamento;
+      this.posto = rolador.scrollTop;
+    }
   }
 }
 

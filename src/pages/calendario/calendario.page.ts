@@ -26,8 +26,8 @@ import { UtilProvider } from '../../providers/util/util.provider';
 
 export type Vista = 'esse' | 'proximo';
 
-const ALTURA_EVENTO = 81;
-const ALTURA_PESSOAL = 101;
+const ALTURA_EVENTO = 88;
+const ALTURA_PESSOAL = 110;
 
 /** The school calendar of the active pupil: this month's, and a month chosen by name. */
 @Component({
