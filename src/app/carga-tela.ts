@@ -77,7 +77,7 @@ export function avisoSemOverlay(doc: Document, fechar: () => void): void {
   ok.type = 'button';
   ok.textContent = 'Ok';
   ok.style.cssText =
-    'display:block;margin:0 -16px 0 auto;padding:10px 16px;border:0;background:none;font:inherit;font-weight:500;text-transform:uppercase;color:var(--ion-color-primary,#0054e9);cursor:pointer';
+    'display:block;margin:0 -16px 0 auto;padding:10px 16px;border:0;background:none;font:inherit;font-weight:500;color:var(--ion-color-primary,#0054e9);cursor:pointer';
   ok.addEventListener('click', () => {
     fundo.remove();
     fechar();
