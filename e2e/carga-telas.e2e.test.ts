@@ -145,11 +145,11 @@ describe('a screen whose code does not arrive', () => {
     await abaMenu(page).click();
     await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
     expect(cargas()).toBe(1);
-    expect(vigia.tirar().filter((e) => !/404/.test(e))).toEqual([]);
+    expect(vigia.tirar()).toEqual([]);
   });
 
   it.concurrent('the new version’s page does not come back (a stale copy): one reload only, then the message', async () => {
-    const { page } = await maria();
+    const { page, vigia } = await maria();
     const cargas = contarCargas(page);
     let sondagens = 0;
     // Page loads still get the old index.html; only a look past the cache sees the new one.
@@ -177,6 +177,7 @@ describe('a screen whose code does not arrive', () => {
     }
     expect(cargas()).toBe(1);
     expect(sondagens).toBe(3);
+    expect(vigia.tirar()).toEqual([]);
   });
 
   it('the tab shell’s first load at start: a plain message when even the alert’s code cannot arrive; its Ok opens the tabs', async () => {
