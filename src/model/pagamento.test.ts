@@ -83,6 +83,7 @@ describe('payment checks, first failure only', () => {
     ['17 digits', cartao({ card_number: '41111111111111111' }), undefined, TEXTO_NUMERO],
     ['validity 01/3', cartao({ expiration: '01/3' }), undefined, TEXTO_VALIDADE],
     ['a CVV of 2 digits', cartao({ security_code: '12' }), undefined, TEXTO_CVV],
+    ['a CVV of 4 digits', cartao({ security_code: '1234' }), undefined, TEXTO_CVV],
     ['a top-up without an amount', cartao(), { aluno_id: 204, valor: '' }, TEXTO_SEM_VALOR],
     ['a top-up without an amount and a short CVV: the CVV first', cartao({ security_code: '1' }), { aluno_id: 204, valor: '' }, TEXTO_CVV],
   ])('%s', (_caso, c, recarga, mensagem) => {
@@ -157,6 +158,7 @@ describe('subscription total', () => {
     [2, 23.98],
     [3, 35.97],
     [10, 119.9],
+    [11, 131.89],
     [0, 0],
   ])('%i pupils cost %s, with no floating-point noise', (n, total) => {
     expect(totalAssinatura(n)).toBe(total);
