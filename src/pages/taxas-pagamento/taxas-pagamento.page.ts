@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { dadosTaxa } from '../../model/pagamento';
+import { dadosTaxa } from '../../providers/util/pagamento-params';
 import { lerTaxa, valorComTaxa } from '../../model/taxa';
 import { formataMoeda } from '../../providers/util/formatters';
 import { UtilProvider } from '../../providers/util/util.provider';
