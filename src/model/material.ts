@@ -1,5 +1,5 @@
-import { extensaoDe } from '../pages/comunicado-detalhe/anexo';
-import { enderecoWeb } from '../providers/util/html-servidor';
+import { extensaoDe, PELO_VISUALIZADOR } from './anexo';
+import { enderecoWeb } from './enderecos';
 import { ehRegistro, identificador, lista, texto } from './guardas';
 
 /** One item of a folder: a file, a link, both or neither. */
@@ -34,9 +34,6 @@ export function lerPasta(valor: unknown): Pasta | null {
 export function lerPastas(valor: unknown): Pasta[] {
   return lista(valor, lerPasta);
 }
-
-/** Extensions opened through the document viewer rather than directly. */
-const PELO_VISUALIZADOR = new Set(['.pdf', '.doc']);
 
 /**
  * Where an item's file opens: a PDF or DOC through the document viewer, given

@@ -22,7 +22,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../services/sessao.service';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
 import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
-import { enderecoAnexo } from './anexo';
+import { enderecoAnexo } from '../../model/anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
 export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente novamente.';

@@ -21,7 +21,7 @@ import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
 import { alunosPendentes, totalAssinatura } from '../../model/pagamento';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { detectAmount, duasCasas } from '../../providers/util/formatters';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
 import { dadosAssinatura, dadosRecarga } from '../../providers/util/pagamento-params';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../../services/login.service';

@@ -1,5 +1,5 @@
 /** Extensions opened through the document viewer rather than directly. */
-const PELO_VISUALIZADOR = new Set(['.pdf', '.doc']);
+export const PELO_VISUALIZADOR = new Set(['.pdf', '.doc']);
 
 /** The text from the last "." to the end, in lower case; "" without a ".". */
 export function extensaoDe(arquivo: string): string {
