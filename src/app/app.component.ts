@@ -10,7 +10,7 @@ import { STATUS_BAR_SPLASH } from '../platform/status-bar';
 import { aplicarMarca, Marca } from '../providers/util/marca';
 import { Tenant } from '../providers/util/tenant';
 import type { AlvoLogin } from '../services/login.service';
-import { Sessao } from '../services/sessao.service';
+import { Sessao } from '../store/sessao';
 import { Navegacao } from './navegacao';
 import { precarregarAbas } from './primeira-tela';
 import { NomeRaiz } from './screens';

@@ -6,7 +6,7 @@ import { ROUTING, textoLatLong } from '../platform/routing';
 import { limparHtml } from '../providers/util/html-servidor';
 import { aceito } from '../providers/util/request';
 import { UtilProvider } from '../providers/util/util.provider';
-import { Sessao } from './sessao.service';
+import { Sessao } from '../store/sessao';
 
 /** Period of the tick, and the delay of its first beat. */
 export const PERIODO_TICK = 3000;

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { UtilProvider } from '../providers/util/util.provider';
-import { Sessao } from './sessao.service';
+import { Sessao } from '../store/sessao';
 import type { NomeRaiz } from '../app/screens';
 import {
   lerRespostaLogin,

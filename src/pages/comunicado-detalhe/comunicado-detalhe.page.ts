@@ -19,7 +19,7 @@ import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { aceito } from '../../providers/util/request';
 import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
 import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
 import { enderecoAnexo } from '../../model/anexo';

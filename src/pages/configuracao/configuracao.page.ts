@@ -21,7 +21,7 @@ import { CAMERA } from '../../platform/camera';
 import { limparHtml } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../../services/login.service';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 
 export const TITULO_FOTO_ALTERADA = 'Pronto';
 export const TEXTO_FOTO_ALTERADA = 'Alteração realizada com sucesso!';

@@ -19,7 +19,7 @@ import { Navegacao } from '../../app/navegacao';
 import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicados } from '../../model/comunicado';
 import { ListaComunicadosComponent } from './lista-comunicados.component';
 

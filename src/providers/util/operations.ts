@@ -3,7 +3,7 @@ import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { UtilTenant } from './tenant';
 
 /** A notice, as far as the requests need it. */
