@@ -9,11 +9,10 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
 import { aplicarMarca, Marca } from '../providers/util/marca';
 import { Tenant } from '../providers/util/tenant';
-import type { AlvoLogin } from '../services/login.service';
+import type { AlvoLogin, TelaDoLogin } from '../services/login.service';
 import { Sessao } from '../store/sessao';
 import { Navegacao } from './navegacao';
 import { precarregarAbas } from './primeira-tela';
-import { NomeRaiz } from './screens';
 import { abasVisiveis } from './tabs';
 
 type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
@@ -70,7 +69,7 @@ export class MyApp implements AlvoLogin {
 
   protected readonly estado = signal<Estado>('entrando');
   protected readonly pacote = signal<string | undefined>(undefined);
-  private rootPage: NomeRaiz | undefined;
+  private rootPage: TelaDoLogin | undefined;
   private entradaPendente = false;
   private preparado = false;
 
@@ -79,7 +78,7 @@ export class MyApp implements AlvoLogin {
   }
 
   /** The background sign-in's choice becomes the first screen. */
-  definirPrimeiraTela(nome: NomeRaiz): void {
+  definirPrimeiraTela(nome: TelaDoLogin): void {
     this.rootPage = nome;
     this.estado.set('pronto');
     // A reload inside the tab shell comes back to the same tab.

@@ -16,7 +16,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { NomeRaiz } from '../../app/screens';
 import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
 import { alunosPendentes, totalAssinatura } from '../../model/pagamento';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -24,7 +23,7 @@ import { detectAmount, duasCasas } from '../../providers/util/formatters';
 import { enderecoWeb } from '../../model/enderecos';
 import { dadosAssinatura, dadosRecarga } from '../../providers/util/pagamento-params';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { AlvoLogin, LoginService } from '../../services/login.service';
+import { AlvoLogin, LoginService, TelaDoLogin } from '../../services/login.service';
 import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from './cartao-form';
 import { pagar } from './pagar';
 
@@ -104,7 +103,7 @@ export class PagamentoPage implements AlvoLogin {
   }
 
   /** After an accepted subscription the tab shell becomes the root. */
-  substituirRaiz(nome: NomeRaiz): void {
+  substituirRaiz(nome: TelaDoLogin): void {
     void this.navegacao.definirRaiz(nome);
   }
 
