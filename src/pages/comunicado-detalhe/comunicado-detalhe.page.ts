@@ -21,7 +21,7 @@ import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
+import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
 import { enderecoAnexo } from '../../model/anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';

@@ -24,8 +24,8 @@ import { enderecoWeb } from '../../model/enderecos';
 import { dadosAssinatura, dadosRecarga } from '../../providers/util/pagamento-params';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService, TelaDoLogin } from '../../services/login.service';
-import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from './cartao-form';
-import { pagar } from './pagar';
+import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from '../../components/cartao-form/cartao-form.component';
+import { pagar } from '../../components/pagar';
 
 /**
  * Card payment: the diary subscription of every unpaid pupil, or (with
