@@ -1,4 +1,4 @@
-import { extensaoDe, PELO_VISUALIZADOR } from './anexo';
+import { abreNoVisualizador, noVisualizador } from './anexo';
 import { enderecoWeb } from './enderecos';
 import { ehRegistro, identificador, lista, texto } from './guardas';
 
@@ -49,10 +49,8 @@ export function enderecoArquivo(
 ): string | undefined {
   if (!item.arquivo || item.id === undefined) return undefined;
   const download = `${host}download/arquivo?j=${encodeURIComponent(String(item.id))}`;
-  if (!PELO_VISUALIZADOR.has(extensaoDe(item.arquivo))) return download;
-  const comEscola = `${download}&escola_id=${escolaId ?? 'null'}`;
-  const separador = visualizador.includes('?') ? '&' : '?';
-  return `${visualizador}${separador}url=${encodeURIComponent(comEscola)}`;
+  if (!abreNoVisualizador(item.arquivo)) return download;
+  return noVisualizador(visualizador, `${download}&escola_id=${escolaId ?? 'null'}`);
 }
 
 /** The item's link when it may be opened: an absolute http or https address only, never javascript: or another scheme. */
