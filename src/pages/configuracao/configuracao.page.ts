@@ -22,7 +22,7 @@ import { limparHtml } from '../../providers/util/html-servidor';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../../services/login.service';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 
 export const TITULO_FOTO_ALTERADA = 'Pronto';
 export const TEXTO_FOTO_ALTERADA = 'Alteração realizada com sucesso!';
