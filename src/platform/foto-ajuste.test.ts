@@ -102,6 +102,6 @@ describe('reduzirForaDaPagina', () => {
   ])('$caso: the page decodes it, still at the reduced size', async ({ responder, opcoes }) => {
     const { criar } = preparar(responder, opcoes);
     expect(await reduzirForaDaPagina(origem, 4000, 3000, document)).toBe(FEITA_NA_PAGINA);
-    expect(criar).toHaveBeenCalledExactlyOnceWith(origem, expect.objectContaining({ resizeWidth: 600 }));
+    expect(criar).toHaveBeenCalledExactlyOnceWith(origem, expect.objectContaining({ resizeWidth: 600, resizeHeight: 450 }));
   });
 });

@@ -20,16 +20,11 @@ describe('reduzirParaJpeg', () => {
     vi.restoreAllMocks();
   });
 
-  /**
-   * A decoder that, as browsers do, gives a `largura` × `altura` picture at
-   * the side asked for with the other in proportion (or `decodificada`), and
-   * a canvas that records the drawing.
-   */
+  /** A decoder that gives a `largura` × `altura` picture at the size asked for (or `decodificada`), and a canvas that records the drawing. */
   function preparar(largura: number, altura: number, decodificada?: { width: number; height: number }) {
     const imagens: { width: number; height: number; close: ReturnType<typeof vi.fn> }[] = [];
     const criar = vi.fn(async (_b: Blob, o: ImageBitmapOptions) => {
-      const escala = o.resizeWidth ? o.resizeWidth / largura : o.resizeHeight ? o.resizeHeight / altura : 1;
-      const tamanho = decodificada ?? { width: Math.round(largura * escala), height: Math.round(altura * escala) };
+      const tamanho = decodificada ?? { width: o.resizeWidth ?? largura, height: o.resizeHeight ?? altura };
       const imagem = { ...tamanho, close: vi.fn() };
       imagens.push(imagem);
       return imagem;
@@ -55,7 +50,7 @@ describe('reduzirParaJpeg', () => {
     const { criar, imagens, chamadas, telas, jpeg, toBlob } = preparar(1600, 1200);
     const origem = new Blob(['png'], { type: 'image/png' });
     expect(await reduzirParaJpeg(origem, 1600, 1200, telaDoDocumento(document))).toBe(jpeg);
-    expect(criar).toHaveBeenCalledWith(origem, { imageOrientation: 'from-image', resizeQuality: 'high', resizeWidth: 600 });
+    expect(criar).toHaveBeenCalledWith(origem, { imageOrientation: 'from-image', resizeQuality: 'high', resizeWidth: 600, resizeHeight: 450 });
     expect(telas.map((t) => [t.width, t.height])).toEqual([[600, 450]]);
     expect(chamadas).toEqual([
       ['fillStyle', '#ffffff'],
@@ -67,12 +62,12 @@ describe('reduzirParaJpeg', () => {
   });
 
   it.each([
-    { caso: 'portrait: the height is asked for', largura: 3000, altura: 4000, pedido: { resizeHeight: 600 }, tela: [450, 600] },
+    { caso: 'portrait', largura: 3000, altura: 4000, pedido: { resizeWidth: 450, resizeHeight: 600 }, tela: [450, 600] },
+    // Asking for one side only, browsers work the other out in floating point: 600 × 451 here.
+    { caso: 'both sides are asked for, exactly', largura: 4000, altura: 3000, pedido: { resizeWidth: 600, resizeHeight: 450 }, tela: [600, 450] },
     { caso: 'small: decoded as it is', largura: 320, altura: 240, pedido: {}, tela: [320, 240] },
-    // The header said landscape, the decoder turned it upright: still within the bounds, proportions kept.
-    { caso: 'turned by the decoder', largura: 4000, altura: 3000, pedido: { resizeWidth: 600 }, tela: [450, 600], decodificada: { width: 600, height: 800 } },
     // A decoder that ignores the size asked for gives the whole picture: it is drawn fitted all the same.
-    { caso: 'size ignored by the decoder', largura: 1600, altura: 1200, pedido: { resizeWidth: 600 }, tela: [600, 450], decodificada: { width: 1600, height: 1200 } },
+    { caso: 'size ignored by the decoder', largura: 1600, altura: 1200, pedido: { resizeWidth: 600, resizeHeight: 450 }, tela: [600, 450], decodificada: { width: 1600, height: 1200 } },
   ])('$caso', async ({ largura, altura, pedido, tela, decodificada }) => {
     const { criar, telas } = preparar(largura, altura, decodificada);
     await reduzirParaJpeg(new Blob(['x']), largura, altura, telaDoDocumento(document));

@@ -35,14 +35,14 @@ export async function reduzirParaJpeg(
   novaTela: (largura: number, altura: number) => TelaJpeg,
 ): Promise<Blob> {
   const alvo = dimensoesAjustadas(largura, altura);
-  // Only the longer side is asked for: should the decoder turn the picture
-  // otherwise than its header says (or ignore the size), the proportions still
-  // hold and the drawing below fits it within the bounds.
+  // Both sides, from the header's size as shown: with one side only, browsers
+  // work out the other in floating point (4000 × 3000 gave 600 × 451).
   const tamanho: ImageBitmapOptions =
-    alvo.largura >= largura && alvo.altura >= altura ? {} : largura >= altura ? { resizeWidth: alvo.largura } : { resizeHeight: alvo.altura };
+    alvo.largura < largura || alvo.altura < altura ? { resizeWidth: alvo.largura, resizeHeight: alvo.altura } : {};
   // The browser turns the picture as its EXIF orientation says.
   const imagem = await createImageBitmap(arquivo, { imageOrientation: 'from-image', resizeQuality: 'high', ...tamanho });
   try {
+    // A decoder that ignores the size asked for gives the whole picture: fitted here.
     const { largura: l, altura: a } = dimensoesAjustadas(imagem.width, imagem.height);
     const tela = novaTela(l, a);
     // JPEG has no transparency: a transparent picture goes on white, not black.
