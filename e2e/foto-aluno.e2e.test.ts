@@ -36,6 +36,7 @@ const fotos: Promise<Fotos> = (async () => {
   ]);
   return f;
 })();
+// A failure shows in the test that waits for the photos, not as a stray rejection.
 fotos.catch(() => undefined);
 
 /** The renderer's long tasks from now on, in milliseconds. */
@@ -210,9 +211,9 @@ describe('a pupil photo of any size never freezes the phone', () => {
   });
 
   it.each([
-    { caso: 'a 4000 × 3000 phone photo', aluno: 'Ana Clara Souza', linha: 0, foto: 'normal' as const, tamanho: [600, 450] },
-    { caso: 'one held upright (EXIF orientation 6)', aluno: 'Carla Souza Lima', linha: 2, foto: 'emPe' as const, tamanho: [450, 600] },
-  ])('$caso is sent as a JPEG within 600 × 600, with no freeze', async ({ aluno, linha, foto, tamanho }) => {
+    { caso: 'a 4000 × 3000 phone photo', aluno: 'Ana Clara Souza', id: 201, linha: 0, foto: 'normal' as const, tamanho: [600, 450] },
+    { caso: 'one held upright (EXIF orientation 6)', aluno: 'Carla Souza Lima', id: 203, linha: 2, foto: 'emPe' as const, tamanho: [450, 600] },
+  ])('$caso is sent as a JPEG within 600 × 600, with no freeze', async ({ aluno, id, linha, foto, tamanho }) => {
     const { page } = await aba();
     const arquivo = (await fotos)[foto];
 
@@ -226,6 +227,7 @@ describe('a pupil photo of any size never freezes the phone', () => {
     const corpo = r.envio!.toString('latin1');
     expect(corpo).toMatch(/Content-Disposition: form-data; name="file"; filename="imagem"\r\nContent-Type: image\/jpeg\r\n/);
     expect([...corpo.matchAll(/; name="(\w+)"/g)].map((m) => m[1]).sort()).toEqual(['Authorization', 'aluno_id', 'file']);
+    expect(/name="aluno_id"\r\n\r\n(\d+)\r\n/.exec(corpo)?.[1]).toBe(String(id));
 
     await fecharAlerta(page);
     const nome = await nomeDoAvatar(page, linha);
