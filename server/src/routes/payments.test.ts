@@ -162,6 +162,17 @@ describe('fees', () => {
     const res = await pay(server, web_token, rest as unknown as Pairs, caso === 'a refused card' ? card({ card_number: REFUSED_CARD }) : card());
     expect(res.body).toEqual(mensagem ? { operacao: 0, mensagem } : { operacao: 1, mensagem: expect.any(String) });
   });
+
+  it('reads a repeated taxa_id by its first value, so a fee payment never becomes a top-up', async () => {
+    server = await startTestServer();
+    const { web_token } = await signIn(server, USUARIOS.maria);
+    const balance = () => server.app.db.prepare('SELECT saldo_cents FROM cantina_cartoes WHERE id = ?').get(CARTOES.anaClara.id);
+    const before = balance();
+    const res = await pay(server, web_token, [['valor', 153], ['taxa_id', 701], ['taxa_id', 701], ['aluno_id', ALUNOS.anaClara.id]]);
+    expect(res.body).toEqual({ operacao: 1, mensagem: `Pagamento da taxa "${passeio.titulo}" aprovado: R$ 153,00.` });
+    expect(balance()).toEqual(before);
+    expect(server.app.db.prepare('SELECT tipo, taxa_id FROM pagamentos').all()).toEqual([{ tipo: 'taxa', taxa_id: 701 }]);
+  });
 });
 
 describe('canteen', () => {
