@@ -24,12 +24,14 @@ export interface AuthSettings {
   tokenDays: number;
   /** Live tokens a user may hold (one per phone and start); the oldest go first. */
   tokensPerUser: number;
-  /** Refused sign-ins one user (or one unknown identifier) may have in a window. */
+  /** Refused sign-ins one user (or one unknown identifier) may have from one address in a window. */
   maxFailuresPerUser: number;
   /** Refused sign-ins one client address may have in a window. */
   maxFailuresPerAddress: number;
   /** Length of the window; once a limit is reached, sign-ins are refused until it ends. */
   windowMinutes: number;
+  /** Hold-back of a sign-in from an address that failed, once the user has many refusals; doubles up to 8×. */
+  delayMs: number;
 }
 
 function fromRepo(value: string | undefined, fallback: string): string {
@@ -61,6 +63,7 @@ export function authSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings
     maxFailuresPerUser: whole(env, 'LOGIN_MAX_FAILURES', 5),
     maxFailuresPerAddress: whole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50),
     windowMinutes: whole(env, 'LOGIN_WINDOW_MINUTES', 15),
+    delayMs: whole(env, 'LOGIN_DELAY_MS', 1000),
   };
 }
 

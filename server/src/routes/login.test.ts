@@ -185,18 +185,23 @@ describe('sign-in attempt limit', () => {
     (on: TestServer) => logar(on, user.escolaId, { email: user[by]!, senha: 'errada' }, remoteAddress);
   const right = (on: TestServer, user: SeedUser = maria, remoteAddress?: string) =>
     logar(on, user.escolaId, { email: user.email, senha: on.password }, remoteAddress);
+  const timed = async <T>(request: Promise<T>) => {
+    const started = performance.now();
+    const reply = await request;
+    return { reply, ms: performance.now() - started };
+  };
 
   it.each([
     ['5 wrong passwords', Array.from({ length: 5 }, () => wrong(maria))],
     ['3 by e-mail and 2 by telephone', [wrong(maria), wrong(maria), wrong(maria), wrong(maria, 'telefone'), wrong(maria, 'telefone')]],
-    ['5 from 5 addresses', Array.from({ length: 5 }, (_, i) => wrong(maria, 'email', `10.0.0.${i + 1}`))],
-  ])('after %s refuses the right password with false until 15 minutes have passed', async (_case, tries) => {
+  ])('after %s refuses the right password from that address with false for 15 minutes; another address signs in', async (_case, tries) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const own = await freshServer();
     const start = Date.now();
     for (const attempt of tries) expect((await attempt(own)).body).toBe(false);
-    expect(await right(own, maria, '10.9.9.9')).toEqual({ status: 200, body: false });
-    // Other users are not locked out with Maria.
+    expect(await right(own)).toEqual({ status: 200, body: false });
+    // A stranger's guesses do not lock the family out of its own phone, nor other users out with Maria.
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
     expect((await right(own, lucia)).body).toMatchObject({ perfil: 1 });
 
     vi.setSystemTime(start + 15 * 60_000 - 1000);
@@ -205,11 +210,31 @@ describe('sign-in attempt limit', () => {
     expect((await right(own)).body).toMatchObject({ perfil: 1 });
   });
 
-  it('lets only 5 of 150 parallel guesses be checked, so the right password sent with them is refused', async () => {
+  it('slows guesses from many addresses down, longer each time, and never refuses the right password for them', async () => {
+    vi.stubEnv('LOGIN_DELAY_MS', '200');
+    const own = await freshServer();
+    for (let i = 1; i <= 5; i++) expect((await wrong(maria, 'email', `10.0.0.${i}`)(own)).body).toBe(false);
+    // Maria has 5 refusals in all: a further check from an address that failed for her waits 200 ms, then 400, then 800.
+    const sixth = await timed(wrong(maria, 'email', '10.0.0.1')(own));
+    const seventh = await timed(wrong(maria, 'telefone', '10.0.0.2')(own));
+    const rightAfterThem = await timed(right(own, maria, '10.0.0.3'));
+    expect([sixth.reply.body, seventh.reply.body]).toEqual([false, false]);
+    expect(rightAfterThem.reply.body).toMatchObject({ perfil: 1 });
+    expect(sixth.ms).toBeGreaterThanOrEqual(195);
+    expect(seventh.ms).toBeGreaterThanOrEqual(395);
+    expect(rightAfterThem.ms).toBeGreaterThanOrEqual(795);
+
+    // From an address that has not failed for her, the right password goes through at once.
+    for (let i = 11; i <= 15; i++) await wrong(maria, 'email', `10.0.0.${i}`)(own);
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
+  });
+
+  it('lets only 5 of 150 parallel guesses from one address be checked, so the right password sent with them is refused', async () => {
     const own = await freshServer();
     const replies = await Promise.all([...Array.from({ length: 150 }, () => wrong(maria)(own)), right(own)]);
     expect(replies.every((r) => r.status === 200 && r.body === false)).toBe(true);
     expect((await right(own)).body).toBe(false);
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
   });
 
   it('starts a user’s count again after a right password', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signInToken } from '../auth.js';
 import { now, type Db } from '../db.js';
+import { sleep } from '../limits.js';
 import { positiveId, text } from '../params.js';
 import { verifyPassword } from '../passwords.js';
 import { FLAGS, type Flags } from '../seed.js';
@@ -59,7 +60,7 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
     RETURNING id`);
 
   // Sign-in: JSON false for any refusal (unknown identifier, wrong password, another school's user,
-  // too many refused attempts for this user or from this address).
+  // too many refused attempts for this user from this address, or from this address in all).
   app.get('/api/rest/logar/:clienteId', async (request) => {
     const { clienteId } = request.params as { clienteId: string };
     const q = request.query as Record<string, unknown>;
@@ -73,6 +74,7 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
     const who = user ? `usuario:${user.id}` : escolaId && email ? `identificador:${escolaId}:${email.toLowerCase()}` : undefined;
     const attempt = app.signInLimit.begin(request.ip, who);
     if (!attempt || !escolaId || email === undefined || senha === undefined) return false;
+    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
 
     const stored = user && { hash: user.senha_hash, salt: user.salt };
     if (!(await verifyPassword(senha, stored)) || !user) return false;
