@@ -72,8 +72,13 @@ export function signInToken(db: Db, user: Pick<SessionUser, 'id' | 'perfil'>, pu
   return entitled ? issueToken(db, user.id, rules) : newToken();
 }
 
+/** After a password change: every token of the user but the one that made it stops working. */
+export function revokeOtherTokens(db: Db, usuarioId: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, keep ? hashToken(keep) : '');
+}
+
 // GET requests carry the token as the query parameter Authorization; the one JSON POST, in body.params.
-function tokenOf(request: FastifyRequest): string | undefined {
+export function tokenOf(request: FastifyRequest): string | undefined {
   const source = request.method === 'POST'
     ? (request.body as { params?: Record<string, unknown> } | undefined)?.params
     : (request.query as Record<string, unknown> | undefined);
