@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ALUNOS, ESCOLAS, FAMILIAS, FLAGS, USUARIOS, type SeedUser } from '../seed.js';
 import { freshServer, getJson, signIn, startTestServer, tokenFor, withQuery, type TestServer } from '../testing/harness.js';
+import { PUSH_FIELD_MAX, PUSH_NEW_PER_ADDRESS, PUSH_UPDATES_PER_REGISTRATION } from './login.js';
 
 // Tests that only read sign-in replies share this server; a test that relies on what is stored gets its own.
 let server: TestServer;
@@ -287,6 +288,42 @@ describe('insereToken', () => {
     const own = await freshServer();
     expect((await register(own, query, escola)).body).toBe(false);
     expect(own.app.db.prepare('SELECT COUNT(*) AS n FROM push_registros').get()).toEqual({ n: 0 });
+  });
+
+  const rows = (on: TestServer) => (on.app.db.prepare('SELECT COUNT(*) AS n FROM push_registros').get() as { n: number }).n;
+
+  it.each([
+    ['a registro_id', { registro_id: 'r'.repeat(PUSH_FIELD_MAX.registro_id + 1), device, version: '13' }],
+    ['a device', { registro_id: 'fcm:reg-1', device: JSON.stringify({ model: 'x'.repeat(PUSH_FIELD_MAX.device) }), version: '13' }],
+    ['a version', { registro_id: 'fcm:reg-1', device, version: '1'.repeat(PUSH_FIELD_MAX.version + 1) }],
+  ])('answers false for %s over its size and stores nothing; one at the size is stored', async (_case, query) => {
+    const own = await freshServer();
+    expect((await register(own, query)).body).toBe(false);
+    expect(rows(own)).toBe(0);
+    const atSize = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v.slice(0, PUSH_FIELD_MAX[k as keyof typeof PUSH_FIELD_MAX])]));
+    expect((await register(own, atSize)).body).toEqual({ token_id: expect.any(Number) });
+  });
+
+  it(`adds at most ${PUSH_NEW_PER_ADDRESS} registrations per address in an hour; known ones and other addresses go on`, async () => {
+    const own = await freshServer();
+    const from = (registro_id: string, remoteAddress: string) =>
+      own.app.inject({ url: withQuery(`/api/rest/token/versao/2/${ESCOLAS.aurora.id}`, { registro_id, device, version: '13' }), remoteAddress })
+        .then((res) => res.json());
+    const ids = await Promise.all(Array.from({ length: 1000 }, (_, i) => from(`fcm:flood-${i}`, '10.0.0.1')));
+    expect(ids.filter((r) => r !== false)).toHaveLength(PUSH_NEW_PER_ADDRESS);
+    expect(rows(own)).toBe(PUSH_NEW_PER_ADDRESS);
+    expect(await from('fcm:flood-0', '10.0.0.1')).toEqual(ids[0]);
+    expect(await from('fcm:phone', '10.0.0.2')).toEqual({ token_id: expect.any(Number) });
+  });
+
+  it(`rewrites one registration at most ${PUSH_UPDATES_PER_REGISTRATION} times an hour; later ones get its id with nothing written`, async () => {
+    const own = await freshServer();
+    const send = (version: string) => register(own, { registro_id: 'fcm:reg-1', device, version });
+    const first = (await send('1')).body;
+    for (let i = 2; i <= PUSH_UPDATES_PER_REGISTRATION + 1; i++) await send(String(i));
+    expect((await send('99')).body).toEqual(first);
+    expect(own.app.db.prepare('SELECT version FROM push_registros WHERE id = ?').get(first.token_id))
+      .toEqual({ version: String(PUSH_UPDATES_PER_REGISTRATION + 1) });
   });
 
   it('accepts a device text that is not JSON', async () => {
