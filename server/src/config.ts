@@ -67,6 +67,25 @@ export function authSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings
   };
 }
 
+/**
+ * PUBLIC_URL: the address families reach the server at (behind a proxy, the proxy's), for the links
+ * it hands out; unset, each link names the address its request came in on.
+ */
+export function publicUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const value = env.PUBLIC_URL;
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL inválida: ${value}`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
 /** The one password every demo user gets when the database is seeded. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'agenda123';

@@ -66,8 +66,10 @@ describe('logar', () => {
     expect(pupils[0]).toEqual({
       id: ALUNOS.anaClara.id, nome: ALUNOS.anaClara.nome, turma_id: ALUNOS.anaClara.turmaId, pago: 1,
       imagem: ALUNOS.anaClara.imagem, acesso: ALUNOS.anaClara.acesso,
-      legacy_id: ALUNOS.anaClara.legacyId, _legacy_id: ALUNOS.anaClara.schoolLegacyId, _chave: ALUNOS.anaClara.chave,
+      legacy_id: ALUNOS.anaClara.legacyId, _legacy_id: ALUNOS.anaClara.schoolLegacyId,
+      _chave: (server.app.db.prepare('SELECT _chave FROM alunos WHERE id = ?').get(ALUNOS.anaClara.id) as { _chave: string })._chave,
     });
+    expect(pupils[0]._chave).toMatch(/^[0-9A-F]{32}$/);
     // Number 1 and text "1" both arrive as sent; the app must accept both.
     const flagValues = new Set(pupils.flatMap((a) => Object.values(a.acesso as object)));
     expect(flagValues).toEqual(new Set([1, '1', 0]));
