@@ -16,7 +16,11 @@ export interface Settings {
   demoPassword: string;
   logLevel: string;
   auth: AuthSettings;
+  trustProxy: TrustProxy;
 }
+
+/** Which proxies' X-Forwarded-* headers are believed (Fastify's trustProxy). */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean);
 
 /** Sign-in tokens and the sign-in attempt limit. */
 export interface AuthSettings {
@@ -86,6 +90,22 @@ export function publicUrl(env: NodeJS.ProcessEnv = process.env): string | undefi
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/**
+ * TRUST_PROXY: unset, the server believes no X-Forwarded-* header (a client could write them); behind
+ * a proxy, "true" believes any, a number that many hops, or a list of the proxies' addresses
+ * ("127.0.0.1,10.0.0.0/8"). Then the client's address and https come from the proxy's headers.
+ */
+export function trustProxy(env: NodeJS.ProcessEnv = process.env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim();
+  if (!value || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return value.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 /** The one password every demo user gets when the database is seeded. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_PASSWORD || 'agenda123';
@@ -101,5 +121,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: demoPassword(env),
     logLevel: env.LOG_LEVEL || 'info',
     auth: authSettings(env),
+    trustProxy: trustProxy(env),
   };
 }

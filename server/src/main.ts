@@ -39,7 +39,7 @@ console.log([
   `Servidor escolar de demonstração em http://localhost:${port}/`,
   `  Banco de dados: ${settings.dbFile}`,
   `  Aplicativo: ${settings.appDir}${built ? '' : ' (ainda não compilado: execute npm run build)'}`,
-  `  ${staffBanner(port)}`,
+  ...(await staffBanner(app.db, port)).map((line) => `  ${line}`),
   '',
   `Acessos de demonstração (senha de todos: ${settings.demoPassword}):`,
   ...signIns(),
