@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -105,6 +106,9 @@ export function trustProxy(env: NodeJS.ProcessEnv = process.env): TrustProxy {
   }
   return value.split(',').map((a) => a.trim()).filter(Boolean);
 }
+
+/** The server's thread pool (UV_THREADPOOL_SIZE, set at start): one thread per core, never fewer than libuv's 4 nor more than its 1024. */
+export const threadPoolSize = () => Math.min(1024, Math.max(4, os.availableParallelism()));
 
 /** The one password every demo user gets when the database is seeded. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
