@@ -215,8 +215,8 @@ describe('school-side page: passwords, attempts and sessions', () => {
     expect((await entrar(s, ipe, 's3gr3d0-da-ipe')).status).toBe(200);
     expect((await entrar(s, aurora)).status).toBe(200);
     const banner = (await staffBanner(s.app.db, 8100)).join('\n');
-    expect(banner).toContain(`Colégio Aurora (cliente ${aurora}): senha: ${SENHAS_PORTARIA[aurora]}`);
-    expect(banner).toContain(`Escola Ipê (cliente ${ipe}): senha própria (STAFF_PASSWORD_${ipe})`);
+    expect(banner).toContain(`Colégio Aurora: senha ${SENHAS_PORTARIA[aurora]}`);
+    expect(banner).toContain(`Escola Ipê: senha própria (STAFF_PASSWORD_${ipe})`);
     expect(banner).not.toContain('s3gr3d0');
   });
 
@@ -224,8 +224,8 @@ describe('school-side page: passwords, attempts and sessions', () => {
     const s = await freshServer();
     expect(await staffBanner(s.app.db, 8100)).toEqual([
       'Página da escola (Estou Chegando): http://localhost:8100/escola',
-      `  Colégio Aurora (cliente ${aurora}): senha: ${SENHAS_PORTARIA[aurora]}`,
-      `  Escola Ipê (cliente ${ipe}): senha: ${SENHAS_PORTARIA[ipe]}`,
+      `  Colégio Aurora: senha ${SENHAS_PORTARIA[aurora]}`,
+      `  Escola Ipê: senha ${SENHAS_PORTARIA[ipe]}`,
     ]);
   });
 
@@ -234,15 +234,18 @@ describe('school-side page: passwords, attempts and sessions', () => {
     await expect(freshServer()).rejects.toThrow('STAFF_PASSWORD_<id da escola>');
   });
 
-  it('gives a database from before per-school passwords the demo ones at start', async () => {
+  it('gives a database from before per-school passwords the demo ones at start, and a school without one none', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'agenda-portaria-'));
     onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
     const dbFile = path.join(dir, 'demo.sqlite');
     const old = openDatabase(dbFile, 'x');
-    old.exec('DELETE FROM portaria_senhas');
+    old.exec("DELETE FROM portaria_senhas; INSERT INTO escolas (id, nome) VALUES (103, 'Escola Cedro')");
     old.close();
     const s = await freshServer({ dbFile });
     expect([(await entrar(s)).status, (await entrar(s, ipe)).status]).toEqual([200, 200]);
+    // A school with no demo password has none until one is set.
+    expect((await entrar(s, 103, '')).status).toBe(401);
+    expect(await staffBanner(s.app.db, 8100)).toContain('  Escola Cedro: sem senha: defina STAFF_PASSWORD_103');
   });
 
   it('after 300 parallel wrong passwords from one address refuses the right one there; staff elsewhere get in', async () => {

@@ -99,9 +99,9 @@ export async function staffBanner(db: Db, port: number): Promise<string[]> {
     const stored = store.get(id);
     const demo = SENHAS_PORTARIA[id];
     const senha = !stored ? `sem senha: defina STAFF_PASSWORD_${id}`
-      : demo !== undefined && (await verifyPassword(demo, stored)) ? `senha: ${demo}`
+      : demo !== undefined && (await verifyPassword(demo, stored)) ? `senha ${demo}`
       : `senha própria (STAFF_PASSWORD_${id})`;
-    lines.push(`  ${nome} (cliente ${id}): ${senha}`);
+    lines.push(`  ${nome}: ${senha}`);
   }
   return lines;
 }
