@@ -86,7 +86,8 @@ export function publicUrl(env: NodeJS.ProcessEnv = process.env): string | undefi
     url = undefined;
   }
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
-    throw new Error(`PUBLIC_URL inválida: ${value}`);
+    // Not echoed: it could hold a password.
+    throw new Error('PUBLIC_URL inválida: use um endereço http(s) sem usuário, senha, consulta ou fragmento.');
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
