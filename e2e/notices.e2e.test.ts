@@ -25,6 +25,16 @@ async function abrirComunicado(page: Page, titulo: string): Promise<void> {
   await assentar(page);
 }
 
+/** The key the app knows a notice by: its id in the list and in the download address. */
+function chaveDoComunicado(servidor: Parameters<typeof banco>[0], id: number): string {
+  const db = banco(servidor);
+  try {
+    return (db.prepare('SELECT chave FROM mensagens WHERE id = ?').get(id) as { chave: string }).chave;
+  } finally {
+    db.close();
+  }
+}
+
 async function voltar(page: Page): Promise<void> {
   await detalhe(page).locator('ion-back-button').click();
   await page.waitForURL(/\/tabs\/comunicados$/);
@@ -171,8 +181,9 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       db.close();
     }
     expect(pedidos.filter((u) => u.pathname === '/api/rest/leitura/mensagem')).toHaveLength(1);
-    expect(await valorGuardado(page, 'leitura_501')).toBe('501');
-    expect(await valorGuardado(page, 'resposta_501')).toBe('501');
+    const chave = chaveDoComunicado(cena.servidor, 501);
+    expect(await valorGuardado(page, `leitura_${chave}`)).toBe(chave);
+    expect(await valorGuardado(page, `resposta_${chave}`)).toBe(chave);
   });
 
   it('shows every answer row of a notice that asks everything', async () => {
@@ -304,7 +315,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await anexo.click();
     const visualizador = await popup;
     await visualizador.waitForLoadState();
-    const download = `${cena.servidor.url}download/arquivo?k=503`;
+    const download = `${cena.servidor.url}download/arquivo?k=${chaveDoComunicado(cena.servidor, 503)}`;
     expect(visualizador.url()).toBe(`${cena.servidor.url}visualizador?url=${encodeURIComponent(download)}`);
     expect(await visualizador.locator('header p').innerText()).toBe('circular.pdf');
     await visualizador.close();

@@ -267,7 +267,11 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
     const quadro = page.frameLocator('page-darvek-notas-iframe iframe');
     await quadro.locator('h1', { hasText: 'Boletim escolar' }).waitFor();
     expect(await quadro.locator('header p').innerText()).toContain('Eva Lima');
-    expect(new URL((await page.locator('page-darvek-notas-iframe iframe').getAttribute('src'))!).searchParams.get('CHAVE')).toBe('EL0C77B3');
+    const db = banco(cena.servidor);
+    const chaveDaEva = (db.prepare('SELECT _chave FROM alunos WHERE id = 205').get() as { _chave: string })._chave;
+    db.close();
+    expect(chaveDaEva).toMatch(/^[0-9A-F]{32}$/);
+    expect(new URL((await page.locator('page-darvek-notas-iframe iframe').getAttribute('src'))!).searchParams.get('CHAVE')).toBe(chaveDaEva);
     await capturar(page, 'notas-boletim');
     await page.locator('page-darvek-notas-iframe ion-back-button').click();
     await page.waitForURL(/\/darvek-notas$/);

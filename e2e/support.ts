@@ -1,6 +1,6 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -46,8 +46,12 @@ export async function iniciarServidor(): Promise<Servidor> {
   const tsx = path.join(RAIZ, 'node_modules/.bin/tsx');
   const processo: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
     cwd: RAIZ,
-    // The password the tests sign in with, whatever the environment says.
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO },
+    env: {
+      // The password the tests sign in with, whatever the environment says.
+      ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO,
+      // The thread pool the server would otherwise start itself again to get (server/src/threads.ts).
+      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';

@@ -70,6 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     ...loggingOptions(opts.log),
+    trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate('db', db);

@@ -1,3 +1,5 @@
+// First: it may run the server in a child process with a thread pool sized to the machine.
+import './threads.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -39,7 +41,7 @@ console.log([
   `Servidor escolar de demonstração em http://localhost:${port}/`,
   `  Banco de dados: ${settings.dbFile}`,
   `  Aplicativo: ${settings.appDir}${built ? '' : ' (ainda não compilado: execute npm run build)'}`,
-  `  ${staffBanner(port)}`,
+  ...(await staffBanner(app.db, port)).map((line) => `  ${line}`),
   '',
   `Acessos de demonstração (senha de todos: ${settings.demoPassword}):`,
   ...signIns(),
@@ -48,8 +50,12 @@ console.log([
   '',
 ].join('\n'));
 
+// A terminal's Ctrl-C reaches this process both directly and through its parent: close once.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
     app.close().then(() => process.exit(0), () => process.exit(1));
   });
 }

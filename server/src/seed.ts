@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword } from './passwords.js';
 
@@ -52,8 +53,8 @@ export interface SeedPupil {
   pago: 0 | 1;
   imagem: string;
   legacyId: string;
+  /** Empty for a school without the external system; then the pupil has no access key (`_chave`) either. */
   schoolLegacyId: string;
-  chave: string;
   acesso: Flags;
 }
 
@@ -62,49 +63,49 @@ export const ALUNOS = {
   anaClara: {
     id: 201, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.quintoA.id,
     nome: 'Ana Clara Souza', pago: 1, imagem: 'ana-clara.jpg',
-    legacyId: '50231', schoolLegacyId: '7001', chave: 'AC7F3A91',
+    legacyId: '50231', schoolLegacyId: '7001',
     acesso: flags({ atendimento: '1', pagamento: '1', calendario: '1', pasta: '1' }),
   },
   bruno: {
     id: 202, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.terceiroB.id,
     nome: 'Bruno Souza', pago: 0, imagem: 'bruno.jpg',
-    legacyId: '50232', schoolLegacyId: '7001', chave: 'BS22C0D4',
+    legacyId: '50232', schoolLegacyId: '7001',
     acesso: flags({ relatorio: '1' }),
   },
   carla: {
     id: 203, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.primeiroC.id,
     nome: 'Carla Souza Lima', pago: 1, imagem: 'carla.jpg',
-    legacyId: '50233', schoolLegacyId: '7001', chave: 'CL9B81E2',
+    legacyId: '50233', schoolLegacyId: '7001',
     acesso: flags({ recarga: 0, estouchegando: 0, catraca: 0, calendario: '1' }),
   },
   davi: {
     id: 204, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.quintoA.id,
     nome: 'Davi Lima', pago: 0, imagem: 'avatar.png',
-    legacyId: '50240', schoolLegacyId: '7001', chave: 'DL4410AA',
+    legacyId: '50240', schoolLegacyId: '7001',
     acesso: flags(),
   },
   eva: {
     id: 205, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.setimoB.id,
     nome: 'Eva Lima', pago: 0, imagem: 'avatar.png',
-    legacyId: '50241', schoolLegacyId: '7001', chave: 'EL0C77B3',
+    legacyId: '50241', schoolLegacyId: '7001',
     acesso: flags(),
   },
   pedro: {
     id: 206, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.alves.id, turmaId: TURMAS.nonoA.id,
     nome: 'Pedro Alves', pago: 1, imagem: 'pedro.jpg',
-    legacyId: '50250', schoolLegacyId: '7001', chave: 'PA5D2E60',
+    legacyId: '50250', schoolLegacyId: '7001',
     acesso: flags(),
   },
   lucas: {
     id: 207, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.ferreira.id, turmaId: TURMAS.setimoB.id,
     nome: 'Lucas Ferreira', pago: 1, imagem: 'avatar.png',
-    legacyId: '50260', schoolLegacyId: '7001', chave: 'LF81A9C5',
+    legacyId: '50260', schoolLegacyId: '7001',
     acesso: flags({ comunicado: 0 }),
   },
   sofia: {
     id: 211, escolaId: ESCOLAS.ipe.id, familiaId: FAMILIAS.martins.id, turmaId: TURMAS.quartoIpe.id,
     nome: 'Sofia Martins', pago: 1, imagem: 'sofia.jpg',
-    legacyId: '', schoolLegacyId: '', chave: '',
+    legacyId: '', schoolLegacyId: '',
     acesso: flags({ recarga: '1' }),
   },
 } satisfies Record<string, SeedPupil>;
@@ -337,6 +338,12 @@ export const MENSAGENS: SeedNotice[] = [
   },
 ];
 
+/**
+ * A pupil's access key to the external system's report card, which opens without a token:
+ * 32 random hex digits, drawn when the database is seeded.
+ */
+export const externalKey = () => randomBytes(16).toString('hex').toUpperCase();
+
 /** Fills an empty database with the demo content; every demo user gets `password`. */
 export function seed(db: Database.Database, password: string): void {
   const insertSchool = db.prepare('INSERT INTO escolas (id, nome, darvek) VALUES (?, ?, ?)');
@@ -362,7 +369,8 @@ export function seed(db: Database.Database, password: string): void {
     for (const s of Object.values(ESCOLAS)) insertSchool.run(s.id, s.nome, s.darvek);
     for (const t of Object.values(TURMAS)) insertClass.run(t.id, t.escolaId, t.nome);
     for (const f of Object.values(FAMILIAS)) insertFamily.run(f.id, f.escolaId, f.nome);
-    Object.values(ALUNOS).forEach((a: SeedPupil, posicao) => insertPupil.run({ ...a, posicao, ...a.acesso }));
+    Object.values(ALUNOS).forEach((a: SeedPupil, posicao) =>
+      insertPupil.run({ ...a, posicao, chave: a.schoolLegacyId ? externalKey() : '', ...a.acesso }));
     for (const u of users) {
       insertUser.run(u.id, u.escolaId, u.perfil, u.email, u.telefone, u.hash, u.salt, u.familiaId ?? null, u.alunoId ?? null);
     }

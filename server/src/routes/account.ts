@@ -3,8 +3,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { userOf, type SessionUser } from '../auth.js';
+import { revokeOtherTokens, tokenOf, userOf, type SessionUser } from '../auth.js';
 import { now, type Db } from '../db.js';
+import { AttemptWindows, sleep } from '../limits.js';
 import { positiveId, text } from '../params.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 
@@ -23,7 +24,14 @@ export const MENSAGENS_SENHA = {
   atualIncorreta: 'A senha atual não confere. Verifique e tente novamente.',
   novaVazia: 'Informe a nova senha.',
   novaLonga: `A nova senha pode ter no máximo ${PASSWORD_MAX} caracteres.`,
+  tentativas: 'Muitas tentativas com a senha atual incorreta. Tente novamente em alguns minutos.',
 } as const;
+
+/** Password requests recorded per user in an hour; more are answered alike and not recorded. */
+export const PEDIDOS_POR_CONTATO = 3;
+/** Password requests one address may make in an hour, found or not; more are answered false. */
+export const PEDIDOS_POR_ENDERECO = 20;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** What the password request answers; it names no address, number or password. */
 export const PEDIDO_SENHA = {
@@ -54,7 +62,11 @@ export async function accountRoutes(app: FastifyInstance, { db, dataDir }: { db:
 
   const auth = { preHandler: app.requireUser };
 
-  // The change is made for the token's user, who must know the current password.
+  const requestsPerUser = new AttemptWindows(PEDIDOS_POR_CONTATO, HOUR_MS);
+  const requestsPerAddress = new AttemptWindows(PEDIDOS_POR_ENDERECO, HOUR_MS);
+
+  // The change is made for the token's user, who must know the current password; wrong ones count with the
+  // sign-in's (the same password is guessed), and a change ends the user's other sessions.
   app.get('/api/rest/altera/dados/:clienteId', auth, async (request, reply) => {
     const user = userOf(request);
     if (positiveId((request.params as { clienteId: string }).clienteId) !== user.escolaId) {
@@ -65,24 +77,33 @@ export async function accountRoutes(app: FastifyInstance, { db, dataDir }: { db:
     const nova = text(q.senha_nova) ?? '';
     if (nova === '') return { retorno: false, mensagem: MENSAGENS_SENHA.novaVazia };
     if (nova.length > PASSWORD_MAX || atual.length > PASSWORD_MAX) return { retorno: false, mensagem: MENSAGENS_SENHA.novaLonga };
+    const attempt = app.signInLimit.begin(request.ip, `usuario:${user.id}`);
+    if (!attempt) return { retorno: false, mensagem: MENSAGENS_SENHA.tentativas };
+    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
     const stored = credentials.get(user.id) as { senha_hash: string; salt: string } | undefined;
     if (!(await verifyPassword(atual, stored && { hash: stored.senha_hash, salt: stored.salt }))) {
       return { retorno: false, mensagem: MENSAGENS_SENHA.atualIncorreta };
     }
+    attempt.succeeded();
     const { hash, salt } = hashPassword(nova);
-    setPassword.run(hash, salt, user.id);
+    db.transaction(() => {
+      setPassword.run(hash, salt, user.id);
+      revokeOtherTokens(db, user.id, tokenOf(request));
+    })();
     return { retorno: true, mensagem: MENSAGENS_SENHA.alterada };
   });
 
   // Password request: a known e-mail or telephone of the school gets a message, anything else false.
+  // An address past its hourly count gets false; a user past theirs gets the message, and nothing more is recorded.
   app.get('/api/rest/envia/email/:clienteId', async (request) => {
     const escola = positiveId((request.params as { clienteId: string }).clienteId);
     const contato = (text((request.query as Record<string, unknown>).email) ?? '').trim();
     if (!escola || !school.get(escola) || contato === '') return false;
+    if (!requestsPerAddress.tryTake(request.ip)) return false;
     const user = findContact.get({ escola, contato }) as { id: number; porEmail: number } | undefined;
     if (!user) return false;
     const canal = user.porEmail ? 'email' : 'telefone';
-    recordRequest.run(escola, user.id, canal, now());
+    if (requestsPerUser.tryTake(`usuario:${user.id}`)) recordRequest.run(escola, user.id, canal, now());
     return { titulo: PEDIDO_SENHA.titulo, mensagem: PEDIDO_SENHA[canal] };
   });
 

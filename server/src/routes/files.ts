@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db.js';
-import { positiveId, text } from '../params.js';
+import { text } from '../params.js';
+import { noticeKey } from './notices.js';
 import { materialLookup } from './records.js';
 
 const IMAGE_AREAS = new Set(['mensagem', 'aluno', 'taxas']);
@@ -98,9 +99,11 @@ export async function fileRoutes(
   app: FastifyInstance,
   { db, assetsDir, dataDir }: { db: Db; assetsDir: string; dataDir: string },
 ) {
-  const noticeDownload = db.prepare('SELECT download FROM mensagens WHERE id = ?');
-  const downloadName = (id: number | undefined) =>
-    id === undefined ? '' : ((noticeDownload.get(id) as { download: string } | undefined)?.download ?? '');
+  const noticeDownload = db.prepare('SELECT download FROM mensagens WHERE chave = ?');
+  const downloadName = (key: unknown) => {
+    const chave = noticeKey(key);
+    return chave === undefined ? '' : ((noticeDownload.get(chave) as { download: string } | undefined)?.download ?? '');
+  };
 
   const materialName = materialLookup(db);
 
@@ -121,12 +124,12 @@ export async function fileRoutes(
     return notFound(reply);
   });
 
-  // A notice's attachment, under its own name; PDFs open in place so the viewer can frame them.
-  // `j` instead names a class material by its random key.
+  // A notice's attachment by the notice's random key, under its own name; PDFs open in place so the viewer
+  // can frame them. `j` instead names a class material by its random key.
   app.get('/download/arquivo', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const material = q.j !== undefined;
-    const name = material ? materialName(q.j, q.escola_id) ?? '' : downloadName(positiveId(q.k));
+    const name = material ? materialName(q.j, q.escola_id) ?? '' : downloadName(q.k);
     const folder = path.join(assetsDir, material ? 'materiais' : 'anexos');
     const bytes = SAFE_NAME.test(name) ? await readInside(folder, name) : undefined;
     if (!bytes) return notFound(reply);
@@ -156,7 +159,7 @@ export async function fileRoutes(
     const ownFile = url.pathname.endsWith('/download/arquivo');
     const own = !ownFile ? ''
       : url.searchParams.has('j') ? materialName(url.searchParams.get('j'), url.searchParams.get('escola_id') ?? undefined) ?? ''
-      : downloadName(positiveId(url.searchParams.get('k') ?? ''));
+      : downloadName(url.searchParams.get('k') ?? '');
     const name = own || safeDecode(url.pathname.split('/').pop() ?? '') || url.hostname;
     const href = escapeHtml(url.href);
     const link = `<a class="baixar" href="${href}" download>Baixar documento</a>`;

@@ -301,7 +301,8 @@ describe('buscaPastas and the material downloads', () => {
       `/download/arquivo?j=${'0'.repeat(24)}`,
       '/download/arquivo?j=1',
       '/download/arquivo?j=..%2F..%2Fpackage.json',
-      `/download/arquivo?j=${id}&j=${id}`,
+      // A repeated key keeps its first value.
+      `/download/arquivo?j=${'0'.repeat(24)}&j=${id}`,
       // A material key is not a notice id, and the other way round.
       `/download/arquivo?k=${id}`,
       '/download/arquivo?j=503',

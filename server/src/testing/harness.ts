@@ -77,6 +77,13 @@ export function tokenFor(server: TestServer, user: SeedUser): string {
   return issueToken(server.app.db, user.id);
 }
 
+/** The key the app knows a seeded notice by (its `id` in replies and download addresses). */
+export function keyOfNotice(server: TestServer, id: number): string {
+  const row = server.app.db.prepare('SELECT chave FROM mensagens WHERE id = ?').get(id) as { chave: string } | undefined;
+  if (!row) throw new Error(`no notice ${id}`);
+  return row.chave;
+}
+
 /** A path with its query encoded the way the app encodes it. */
 export function withQuery(pathname: string, query: Record<string, string | number> = {}): string {
   const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
