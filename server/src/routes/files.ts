@@ -92,8 +92,8 @@ function viewerPage(title: string, body: string): string {
 `;
 }
 
-// The page only frames or links the document; it runs nothing of its own.
-const VIEWER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:; base-uri 'none'; form-action 'none'";
+// The page only frames or links the document; it runs nothing of its own. The app may frame it.
+const VIEWER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export async function fileRoutes(
   app: FastifyInstance,
