@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { schoolTimeZone } from './clock.js';
 
 /** Root of the repository; defaults are relative to it so the server starts from any folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -16,6 +17,8 @@ export interface Settings {
   dataDir: string;
   demoPassword: string;
   logLevel: string;
+  /** The school's time zone (SCHOOL_TIME_ZONE): every date stamped, shown or compared is its local one. */
+  timeZone: string;
   auth: AuthSettings;
   trustProxy: TrustProxy;
 }
@@ -125,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: fromRepo(env.DATA_DIR, 'server/data/files'),
     demoPassword: demoPassword(env),
     logLevel: env.LOG_LEVEL || 'info',
+    timeZone: schoolTimeZone(env),
     auth: authSettings(env),
     trustProxy: trustProxy(env),
   };

@@ -51,7 +51,8 @@ export interface SeedPupil {
   turmaId: number;
   nome: string;
   pago: 0 | 1;
-  imagem: string;
+  /** The picture shipped in assets/imagem/cliente_<id>/aluno/; the pupil's photo gets a random name of its own. */
+  foto: string;
   legacyId: string;
   /** Empty for a school without the external system; then the pupil has no access key (`_chave`) either. */
   schoolLegacyId: string;
@@ -62,49 +63,49 @@ export interface SeedPupil {
 export const ALUNOS = {
   anaClara: {
     id: 201, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.quintoA.id,
-    nome: 'Ana Clara Souza', pago: 1, imagem: 'ana-clara.jpg',
+    nome: 'Ana Clara Souza', pago: 1, foto: 'ana-clara.jpg',
     legacyId: '50231', schoolLegacyId: '7001',
     acesso: flags({ atendimento: '1', pagamento: '1', calendario: '1', pasta: '1' }),
   },
   bruno: {
     id: 202, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.terceiroB.id,
-    nome: 'Bruno Souza', pago: 0, imagem: 'bruno.jpg',
+    nome: 'Bruno Souza', pago: 0, foto: 'bruno.jpg',
     legacyId: '50232', schoolLegacyId: '7001',
     acesso: flags({ relatorio: '1' }),
   },
   carla: {
     id: 203, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.primeiroC.id,
-    nome: 'Carla Souza Lima', pago: 1, imagem: 'carla.jpg',
+    nome: 'Carla Souza Lima', pago: 1, foto: 'carla.jpg',
     legacyId: '50233', schoolLegacyId: '7001',
     acesso: flags({ recarga: 0, estouchegando: 0, catraca: 0, calendario: '1' }),
   },
   davi: {
     id: 204, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.quintoA.id,
-    nome: 'Davi Lima', pago: 0, imagem: 'avatar.png',
+    nome: 'Davi Lima', pago: 0, foto: 'avatar.png',
     legacyId: '50240', schoolLegacyId: '7001',
     acesso: flags(),
   },
   eva: {
     id: 205, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.setimoB.id,
-    nome: 'Eva Lima', pago: 0, imagem: 'avatar.png',
+    nome: 'Eva Lima', pago: 0, foto: 'avatar.png',
     legacyId: '50241', schoolLegacyId: '7001',
     acesso: flags(),
   },
   pedro: {
     id: 206, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.alves.id, turmaId: TURMAS.nonoA.id,
-    nome: 'Pedro Alves', pago: 1, imagem: 'pedro.jpg',
+    nome: 'Pedro Alves', pago: 1, foto: 'pedro.jpg',
     legacyId: '50250', schoolLegacyId: '7001',
     acesso: flags(),
   },
   lucas: {
     id: 207, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.ferreira.id, turmaId: TURMAS.setimoB.id,
-    nome: 'Lucas Ferreira', pago: 1, imagem: 'avatar.png',
+    nome: 'Lucas Ferreira', pago: 1, foto: 'avatar.png',
     legacyId: '50260', schoolLegacyId: '7001',
     acesso: flags({ comunicado: 0 }),
   },
   sofia: {
     id: 211, escolaId: ESCOLAS.ipe.id, familiaId: FAMILIAS.martins.id, turmaId: TURMAS.quartoIpe.id,
-    nome: 'Sofia Martins', pago: 1, imagem: 'sofia.jpg',
+    nome: 'Sofia Martins', pago: 1, foto: 'sofia.jpg',
     legacyId: '', schoolLegacyId: '',
     acesso: flags({ recarga: '1' }),
   },
@@ -370,7 +371,7 @@ export function seed(db: Database.Database, password: string): void {
     for (const t of Object.values(TURMAS)) insertClass.run(t.id, t.escolaId, t.nome);
     for (const f of Object.values(FAMILIAS)) insertFamily.run(f.id, f.escolaId, f.nome);
     Object.values(ALUNOS).forEach((a: SeedPupil, posicao) =>
-      insertPupil.run({ ...a, posicao, chave: a.schoolLegacyId ? externalKey() : '', ...a.acesso }));
+      insertPupil.run({ ...a, imagem: a.foto, posicao, chave: a.schoolLegacyId ? externalKey() : '', ...a.acesso }));
     for (const u of users) {
       insertUser.run(u.id, u.escolaId, u.perfil, u.email, u.telefone, u.hash, u.salt, u.familiaId ?? null, u.alunoId ?? null);
     }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../config.js';
+import { ALUNOS } from '../seed.js';
 import { keyOfNotice, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -19,13 +20,21 @@ const asset = (...segments: string[]) => fs.readFileSync(path.join(ASSETS_DIR, .
 describe('images', () => {
   it.each([
     ['a notice picture', 'cliente_101/mensagem/festa-junina.jpg', 'image/jpeg'],
-    ['a pupil photo', 'cliente_101/aluno/avatar.png', 'image/png'],
     ['a picture of the other school', 'cliente_102/mensagem/boas-vindas.jpg', 'image/jpeg'],
   ])('serves %s', async (_what, file, type) => {
     const res = await get(`/imagem/${file}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.rawPayload.equals(asset('imagem', ...file.split('/')))).toBe(true);
+  });
+
+  it('serves a seeded pupil’s photo under its random name only', async () => {
+    const { imagem } = server.app.db.prepare('SELECT imagem FROM alunos WHERE id = ?').get(ALUNOS.davi.id) as { imagem: string };
+    const res = await get(`/imagem/cliente_101/aluno/${imagem}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(asset('imagem', 'cliente_101', 'aluno', ALUNOS.davi.foto))).toBe(true);
+    expect((await get(`/imagem/cliente_101/aluno/${ALUNOS.davi.foto}`)).statusCode).toBe(404);
   });
 
   it('serves an uploaded picture from the data folder', async () => {

@@ -65,7 +65,8 @@ describe('logar', () => {
     ]);
     expect(pupils[0]).toEqual({
       id: ALUNOS.anaClara.id, nome: ALUNOS.anaClara.nome, turma_id: ALUNOS.anaClara.turmaId, pago: 1,
-      imagem: ALUNOS.anaClara.imagem, acesso: ALUNOS.anaClara.acesso,
+      imagem: (server.app.db.prepare('SELECT imagem FROM alunos WHERE id = ?').get(ALUNOS.anaClara.id) as { imagem: string }).imagem,
+      acesso: ALUNOS.anaClara.acesso,
       legacy_id: ALUNOS.anaClara.legacyId, _legacy_id: ALUNOS.anaClara.schoolLegacyId,
       _chave: (server.app.db.prepare('SELECT _chave FROM alunos WHERE id = ?').get(ALUNOS.anaClara.id) as { _chave: string })._chave,
     });

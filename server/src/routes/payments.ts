@@ -242,8 +242,8 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; data
     reply
       .code(status)
       .type('text/html; charset=utf-8')
-      // Static pages: no scripts, nothing loaded from elsewhere.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+      // Static pages: no scripts, nothing loaded from elsewhere; the app frames the report card.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
       .header('X-Content-Type-Options', 'nosniff')
       .send(body);
 

@@ -74,8 +74,8 @@ describe('buscaPortaria', () => {
     ['always open', 'sempre', '06:30', '07:00', '23:00', true],
     ['closed', 'fechada', '00:00', '23:59', '12:00', false],
   ])('a gate %s is open: %s', (_caso, funcionamento, abertura, fechamento, hora, aberta) => {
-    const [h, m] = hora.split(':').map(Number);
-    expect(gateOpen({ funcionamento, abertura, fechamento }, new Date(2026, 9, 20, h, m))).toBe(aberta);
+    // The hours are the school's (São Paulo, UTC−3), whatever zone the machine is in.
+    expect(gateOpen({ funcionamento, abertura, fechamento }, new Date(`2026-10-20T${hora}:00-03:00`))).toBe(aberta);
   });
 });
 

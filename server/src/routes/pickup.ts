@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth.js';
+import { wallClock } from '../clock.js';
 import { now, type Db } from '../db.js';
 import { positiveId, text } from '../params.js';
 import { PASSWORD_MAX } from './account.js';
@@ -73,7 +74,7 @@ export interface GateRow {
   funcionamento: 'horario' | 'sempre' | 'fechada';
 }
 
-/** Whether a gate is open at `agora`; hours that cross midnight ("22:00"–"02:00") are understood. */
+/** Whether a gate is open at `agora` by the school's clock; hours that cross midnight ("22:00"–"02:00") are understood. */
 export function gateOpen(g: Pick<GateRow, 'abertura' | 'fechamento' | 'funcionamento'>, agora: Date): boolean {
   if (g.funcionamento === 'sempre') return true;
   if (g.funcionamento === 'fechada') return false;
@@ -84,7 +85,8 @@ export function gateOpen(g: Pick<GateRow, 'abertura' | 'fechamento' | 'funcionam
   const from = minutes(g.abertura);
   const to = minutes(g.fechamento);
   if (from === undefined || to === undefined) return false;
-  const t = agora.getHours() * 60 + agora.getMinutes();
+  const { hour, minute } = wallClock(agora);
+  const t = hour * 60 + minute;
   return from <= to ? t >= from && t < to : t >= from || t < to;
 }
 

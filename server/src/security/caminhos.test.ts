@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_LIMIT } from '../routes/account.js';
 import { SIGNATURE_BODY_LIMIT } from '../routes/notices.js';
 import { ALUNOS, FAMILIAS, USUARIOS } from '../seed.js';
-import { freshServer, keyOfNotice, makePng, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
+import { freshServer, keyOfNotice, makeJpeg, makePng, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { mudancas, retrato } from './banco.js';
 
 const SEGREDO = 'conteudo-secreto-fora-da-pasta';
@@ -109,7 +109,7 @@ async function enviarFoto(server: TestServer, campos: { Authorization?: string; 
   });
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF'), Buffer.alloc(200, 1), Buffer.from([0xff, 0xd9])]);
+const JPEG = await makeJpeg(8, 8);
 
 describe('pupil photo uploads', () => {
   it.each([

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
 import { issueToken } from '../auth.js';
@@ -133,4 +134,9 @@ export function makePng(width: number, height: number, noise = false): Buffer {
   return Buffer.concat([
     PNG_SIGNATURE, pngChunk('IHDR', pngHeader(width, height)), pngChunk('IDAT', pixels), pngChunk('IEND'),
   ]);
+}
+
+/** A real JPEG of one flat colour (drawn with sharp, as the build scripts draw icons). */
+export function makeJpeg(width: number, height: number, colour = '#3880ff'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
 }
