@@ -6,9 +6,12 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../server/src/config';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-export const APP_DIR = path.join(RAIZ, 'dist/app/browser');
+/** The demo build the browser tests run on: Colégio Aurora's, the default package. */
+export const PACOTE = DEFAULT_PACKAGE_ID;
+export const APP_DIR = builtAppDir(PACOTE);
 const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
 
 export const SENHA_DEMO = 'agenda123';
