@@ -117,45 +117,36 @@ export interface SeedUser {
   telefone: string | null;
   familiaId?: number;
   alunoId?: number;
-  /** What signing in as this user shows; printed in the start banner. */
-  descricao: string;
 }
 
 export const USUARIOS = {
   maria: {
     id: 1, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'maria@exemplo.com.br', telefone: '11987654321',
     familiaId: FAMILIAS.souza.id,
-    descricao: 'responsável com 3 alunos: Ana Clara e Carla pagas, Bruno não pago',
   },
   joao: {
     id: 2, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'joao@exemplo.com.br', telefone: '11912345678',
     familiaId: FAMILIAS.lima.id,
-    descricao: 'responsável sem nenhum aluno pago (vai para o pagamento)',
   },
   pedro: {
     id: 3, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'pedro@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.pedro.id,
-    descricao: 'aluno com a agenda paga',
   },
   bruno: {
     id: 4, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'bruno@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.bruno.id,
-    descricao: 'aluno com a agenda não paga (acesso recusado)',
   },
   lucia: {
     id: 5, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'lucia@exemplo.com.br', telefone: '11933334444',
     familiaId: FAMILIAS.ferreira.id,
-    descricao: 'responsável cujo aluno não vê Comunicados',
   },
   semAlunos: {
     id: 6, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'sem.alunos@exemplo.com.br', telefone: null,
     familiaId: FAMILIAS.semAlunos.id,
-    descricao: 'responsável sem alunos associados',
   },
   anaIpe: {
     id: 7, escolaId: ESCOLAS.ipe.id, perfil: 1, email: 'ana.ipe@exemplo.com.br', telefone: '21988887777',
     familiaId: FAMILIAS.martins.id,
-    descricao: 'responsável com 1 aluna paga',
   },
 } satisfies Record<string, SeedUser>;
 
