@@ -170,8 +170,8 @@ export interface SeedNotice {
 
 const aurora = ESCOLAS.aurora.id;
 
-/** A notice that mixes ordinary formatting with markup the app must neutralise. */
-export const NOTICE_WITH_SCRIPT = 504;
+/** A notice whose body carries a picture and a link of the demo server's own, beside ordinary formatting. */
+export const NOTICE_WITH_PICTURE = 504;
 
 export const MENSAGENS: SeedNotice[] = [
   // Ana Clara's list: every kind 1 to 12, a second 10 and a 13, every answer combination.
@@ -198,15 +198,14 @@ export const MENSAGENS: SeedNotice[] = [
       + 'Detalhes na circular anexa.</p>',
   },
   {
-    id: NOTICE_WITH_SCRIPT, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
+    id: NOTICE_WITH_PICTURE, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
     createdAt: '2026-10-01 07:45:00', tipo: 4,
     html: '<p>Olá, família da <strong>Ana Clara</strong>!</p>'
-      + '<script>document.body.innerHTML = "invadido"</script>'
       + '<p>Lembramos os combinados da semana:</p>'
       + '<ol><li>Trazer o livro de Ciências às terças</li><li>Entregar a pesquisa até sexta</li></ol>'
-      + '<img src="nao-existe.png" onerror="document.title=\'invadido\'">'
-      + '<p>Veja as dicas de estudo em <a href="http://www.exemplo.com.br/dicas-de-estudo">nosso site</a>.</p>'
-      + '<p><a href="javascript:alert(\'invadido\')">Clique aqui para confirmar</a></p>',
+      + '<p>As inscrições para a Olimpíada de Matemática seguem abertas.</p>'
+      + '<img src="/imagem/cliente_101/mensagem/olimpiada.png" alt="Olimpíada de Matemática: inscrições abertas">'
+      + '<p>Não se esqueça da caderneta de vacinação: veja a <a href="/download/arquivo?k=503">circular da campanha</a>.</p>',
   },
   {
     id: 505, escolaId: aurora, turmaId: TURMAS.quintoA.id, titulo: 'Cardápio de outubro', createdAt: '2026-09-24 11:10:00',
