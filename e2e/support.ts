@@ -9,9 +9,8 @@ import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { builtAppDir, DEFAULT_PACKAGE_ID } from '../server/src/config';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-/** The demo build the browser tests run on: Colégio Aurora's, the default package. */
-export const PACOTE = DEFAULT_PACKAGE_ID;
-export const APP_DIR = builtAppDir(PACOTE);
+/** The build the browser tests run on: the default package's, Colégio Aurora. */
+export const APP_DIR = builtAppDir(DEFAULT_PACKAGE_ID);
 const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
 
 export const SENHA_DEMO = 'agenda123';
