@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { abrirAba, fecharAlerta, voltar } from './acessibilidade';
-import { ANA_CLARA, Aba, assentar, capturar, cenario, entrar, escolherAlunoAtivo, MARIA, RAIZ } from './support';
+import { ANA_CLARA, Aba, assentar, capturar, cenario, chaveDoComunicado, entrar, escolherAlunoAtivo, MARIA, RAIZ } from './support';
 
 /** A notice whose text carries a picture pasted into it, as school editors paste them. */
 const COLADO = { id: 592, titulo: 'Cartaz da feira de livros' };
@@ -142,7 +142,7 @@ describe('the app under its Content-Security-Policy', () => {
   it.each([
     ['the school page', 'escola', 'DENY'],
     ['the terms', 'termos', 'SAMEORIGIN'],
-    ['the document viewer, framing a notice’s PDF', (url: string) => `visualizador?url=${encodeURIComponent(`${url}download/arquivo?k=503`)}`, 'SAMEORIGIN'],
+    ['the document viewer, framing a notice’s PDF', (url: string) => `visualizador?url=${encodeURIComponent(`${url}download/arquivo?k=${chaveDoComunicado(cena.servidor, 503)}`)}`, 'SAMEORIGIN'],
   ])('%s shows with no violation under its own policy', async (_pagina, endereco, quadro) => {
     const aba = await cena.aba();
     const violacoes = await vigiar(aba);

@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../server/src/config';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-export const APP_DIR = path.join(RAIZ, 'dist/app/browser');
+/** The build the browser tests run on: the default package's, Colégio Aurora. */
+export const APP_DIR = builtAppDir(DEFAULT_PACKAGE_ID);
 const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
 
 export const SENHA_DEMO = 'agenda123';
@@ -155,6 +157,16 @@ export async function capturar(page: Page, nome: string): Promise<string> {
 /** Reads the demo server's database (read-only). */
 export function banco(servidor: Servidor): Database.Database {
   return new Database(servidor.dbFile, { readonly: true, fileMustExist: true });
+}
+
+/** The key the app knows a notice by: its id in the list and in the download address. */
+export function chaveDoComunicado(servidor: Servidor, id: number): string {
+  const db = banco(servidor);
+  try {
+    return (db.prepare('SELECT chave FROM mensagens WHERE id = ?').get(id) as { chave: string }).chave;
+  } finally {
+    db.close();
+  }
 }
 
 /** The local store's value as the app wrote it (Capacitor Preferences on the web). */

@@ -6,6 +6,17 @@ import { schoolTimeZone } from './clock.js';
 /** Root of the repository; defaults are relative to it so the server starts from any folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The package a web build is for when APP_PACKAGE_ID is not set: the app's own default (`DEMO_SETTINGS.packageId`). */
+export const DEFAULT_PACKAGE_ID = 'br.com.agendaescolar.colegioaurora';
+
+/**
+ * Where `npm run build` puts a package's web app. Each school edition has its own folder,
+ * so building one school never changes what a server of another school is serving.
+ */
+export function builtAppDir(packageId: string): string {
+  return path.join(REPO_ROOT, 'dist', packageId, 'browser');
+}
+
 /** Seed pictures and attachments shipped with the server. */
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
 
@@ -124,7 +135,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: port(env.PORT),
     bind: env.BIND || '0.0.0.0',
     dbFile: fromRepo(env.DB_FILE, 'server/data/demo.sqlite'),
-    appDir: fromRepo(env.APP_DIR, 'dist/app/browser'),
+    // The build of the package this start is for, as `npm start` passes APP_PACKAGE_ID to both.
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : builtAppDir(env.APP_PACKAGE_ID || DEFAULT_PACKAGE_ID),
     dataDir: fromRepo(env.DATA_DIR, 'server/data/files'),
     demoPassword: demoPassword(env),
     logLevel: env.LOG_LEVEL || 'info',

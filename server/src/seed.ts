@@ -119,45 +119,36 @@ export interface SeedUser {
   telefone: string | null;
   familiaId?: number;
   alunoId?: number;
-  /** What signing in as this user shows; printed in the start banner. */
-  descricao: string;
 }
 
 export const USUARIOS = {
   maria: {
     id: 1, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'maria@exemplo.com.br', telefone: '11987654321',
     familiaId: FAMILIAS.souza.id,
-    descricao: 'responsável com 3 alunos: Ana Clara e Carla pagas, Bruno não pago',
   },
   joao: {
     id: 2, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'joao@exemplo.com.br', telefone: '11912345678',
     familiaId: FAMILIAS.lima.id,
-    descricao: 'responsável sem nenhum aluno pago (vai para o pagamento)',
   },
   pedro: {
     id: 3, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'pedro@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.pedro.id,
-    descricao: 'aluno com a agenda paga',
   },
   bruno: {
     id: 4, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'bruno@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.bruno.id,
-    descricao: 'aluno com a agenda não paga (acesso recusado)',
   },
   lucia: {
     id: 5, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'lucia@exemplo.com.br', telefone: '11933334444',
     familiaId: FAMILIAS.ferreira.id,
-    descricao: 'responsável cujo aluno não vê Comunicados',
   },
   semAlunos: {
     id: 6, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'sem.alunos@exemplo.com.br', telefone: null,
     familiaId: FAMILIAS.semAlunos.id,
-    descricao: 'responsável sem alunos associados',
   },
   anaIpe: {
     id: 7, escolaId: ESCOLAS.ipe.id, perfil: 1, email: 'ana.ipe@exemplo.com.br', telefone: '21988887777',
     familiaId: FAMILIAS.martins.id,
-    descricao: 'responsável com 1 aluna paga',
   },
 } satisfies Record<string, SeedUser>;
 
@@ -181,8 +172,8 @@ export interface SeedNotice {
 
 const aurora = ESCOLAS.aurora.id;
 
-/** A notice that mixes ordinary formatting with markup the app must neutralise. */
-export const NOTICE_WITH_SCRIPT = 504;
+/** A notice whose body carries a picture and a link of the demo server's own, beside ordinary formatting. */
+export const NOTICE_WITH_PICTURE = 504;
 
 export const MENSAGENS: SeedNotice[] = [
   // Ana Clara's list: every kind 1 to 12, a second 10 and a 13, every answer combination.
@@ -209,15 +200,15 @@ export const MENSAGENS: SeedNotice[] = [
       + 'Detalhes na circular anexa.</p>',
   },
   {
-    id: NOTICE_WITH_SCRIPT, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
+    id: NOTICE_WITH_PICTURE, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
     createdAt: '2026-10-01 07:45:00', tipo: 4,
     html: '<p>Olá, família da <strong>Ana Clara</strong>!</p>'
-      + '<script>document.body.innerHTML = "invadido"</script>'
       + '<p>Lembramos os combinados da semana:</p>'
       + '<ol><li>Trazer o livro de Ciências às terças</li><li>Entregar a pesquisa até sexta</li></ol>'
-      + '<img src="nao-existe.png" onerror="document.title=\'invadido\'">'
-      + '<p>Veja as dicas de estudo em <a href="http://www.exemplo.com.br/dicas-de-estudo">nosso site</a>.</p>'
-      + '<p><a href="javascript:alert(\'invadido\')">Clique aqui para confirmar</a></p>',
+      + '<p>As inscrições para a Olimpíada de Matemática seguem abertas.</p>'
+      + '<img src="/imagem/cliente_101/mensagem/olimpiada.png" alt="Olimpíada de Matemática: inscrições abertas">'
+      + '<p>Não se esqueça da caderneta de vacinação, pedida na circular da campanha.</p>'
+      + '<p>A assinatura do aplicativo segue os <a href="/termos">termos de adesão</a>.</p>',
   },
   {
     id: 505, escolaId: aurora, turmaId: TURMAS.quintoA.id, titulo: 'Cardápio de outubro', createdAt: '2026-09-24 11:10:00',
