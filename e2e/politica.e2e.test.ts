@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { policyDirectives } from '../server/src/policies';
 import { abrirAba, fecharAlerta, voltar } from './acessibilidade';
 import { ANA_CLARA, Aba, assentar, capturar, cenario, chaveDoComunicado, entrar, escolherAlunoAtivo, MARIA, RAIZ } from './support';
 
@@ -10,15 +11,6 @@ const COLADO = { id: 592, titulo: 'Cartaz da feira de livros' };
 const PIXEL_VERMELHO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN4aqWLFTEMLQkAnKhTAQTP/v0AAAAASUVORK5CYII=';
 const FOTO = path.join(RAIZ, 'e2e/fixtures/foto-aluno.jpg');
 
-/** The directives of a policy by name. */
-function directives(policy: string | undefined): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const d of (policy ?? '').split(';')) {
-    const [name, ...values] = d.trim().split(/\s+/);
-    if (name) out[name] = values;
-  }
-  return out;
-}
 
 /**
  * Records every policy violation of the tab's pages and frames, from the page's own event and
@@ -61,7 +53,7 @@ describe('the app under its Content-Security-Policy', () => {
     const violacoes = await vigiar(aba);
 
     const resposta = await page.reload();
-    const politica = directives(resposta?.headers()['content-security-policy']);
+    const politica = policyDirectives(resposta?.headers()['content-security-policy']);
     expect(politica['script-src']?.[0]).toBe("'self'");
     expect(politica['script-src']?.slice(1).every((s) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(s))).toBe(true);
     expect(politica['frame-ancestors']).toEqual(["'self'"]);

@@ -3,18 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { appAddresses, appPolicy, inlineScriptHashes, sourceOf } from './policies.js';
+import { appAddresses, appPolicy, inlineScriptHashes, policyDirectives, sourceOf } from './policies.js';
 import { freshServer, startTestServer, type TestServer } from './testing/harness.js';
 
-/** The policy's directives by name. */
-function directives(policy: string | undefined): Record<string, string[]> {
-  const out: Record<string, string[]> = {};
-  for (const d of (policy ?? '').split(';')) {
-    const [name, ...values] = d.trim().split(/\s+/);
-    if (name) out[name] = values;
-  }
-  return out;
-}
 
 const INLINE = '(function(){document.documentElement.dataset.x="1"})()';
 const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
@@ -52,7 +43,7 @@ describe('sourceOf', () => {
 
 describe('appPolicy', () => {
   it('lets the page run only its own scripts and load from its own server by default', () => {
-    const d = directives(appPolicy(appAddresses({})));
+    const d = policyDirectives(appPolicy(appAddresses({})));
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['default-src']).toEqual(["'self'"]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
@@ -64,7 +55,7 @@ describe('appPolicy', () => {
   });
 
   it('adds the hosts the build settings name, where the app uses them', () => {
-    const d = directives(appPolicy(appAddresses({
+    const d = policyDirectives(appPolicy(appAddresses({
       APP_SERVER_URL: 'https://escola.exemplo/agenda/', APP_ROUTING_URL: 'https://rotas.exemplo/',
       APP_MAP_TILE_URL: 'https://{s}.mapas.exemplo/{z}/{x}/{y}.png', APP_GRADES_URL: 'https://notas.exemplo/',
     }), ["'sha256-abc='"]));
@@ -87,7 +78,7 @@ describe('headers of the pages', () => {
     const server = await freshServer({ appDir: builtApp() });
     const res = await get(server, url);
     expect(res.statusCode).toBe(200);
-    const d = directives(res.headers['content-security-policy'] as string);
+    const d = policyDirectives(res.headers['content-security-policy'] as string);
     expect(d['script-src']).toEqual(["'self'", sha(INLINE)]);
     expect(d['frame-ancestors']).toEqual(["'self'"]);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -96,18 +87,18 @@ describe('headers of the pages', () => {
   it('follows a new build: the policy names the inline script of the page now served', async () => {
     const appDir = builtApp();
     const server = await freshServer({ appDir });
-    expect(directives((await get(server, '/')).headers['content-security-policy'] as string)['script-src']).toContain(sha(INLINE));
+    expect(policyDirectives((await get(server, '/')).headers['content-security-policy'] as string)['script-src']).toContain(sha(INLINE));
     const novo = 'console.log("outro build")';
     fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><script>${novo}</script>`);
     fs.utimesSync(path.join(appDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
-    expect(directives((await get(server, '/tabs/home')).headers['content-security-policy'] as string)['script-src']).toEqual(["'self'", sha(novo)]);
+    expect(policyDirectives((await get(server, '/tabs/home')).headers['content-security-policy'] as string)['script-src']).toEqual(["'self'", sha(novo)]);
   });
 
   it('reads the hosts from the same settings as the build', async () => {
     vi.stubEnv('APP_MAP_TILE_URL', 'https://mapas.exemplo/{z}/{x}/{y}.png');
     vi.stubEnv('APP_ROUTING_URL', 'https://rotas.exemplo/osrm/');
     const server = await freshServer();
-    const d = directives((await get(server, '/')).headers['content-security-policy'] as string);
+    const d = policyDirectives((await get(server, '/')).headers['content-security-policy'] as string);
     expect(d['img-src']).toContain('https://mapas.exemplo');
     expect(d['connect-src']).toContain('https://rotas.exemplo');
   });
@@ -116,7 +107,7 @@ describe('headers of the pages', () => {
     const server = await freshServer({ appDir: path.join(os.tmpdir(), 'agenda-sem-build-nenhum') });
     const res = await get(server, '/');
     expect(res.statusCode).toBe(503);
-    expect(directives(res.headers['content-security-policy'] as string)['script-src']).toEqual(["'self'"]);
+    expect(policyDirectives(res.headers['content-security-policy'] as string)['script-src']).toEqual(["'self'"]);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
@@ -129,7 +120,7 @@ describe('headers of the pages', () => {
     const server = await startTestServer();
     onTestFinished(() => server.close());
     const res = await get(server, url);
-    const d = directives(res.headers['content-security-policy'] as string);
+    const d = policyDirectives(res.headers['content-security-policy'] as string);
     expect(d['default-src']).toEqual(["'none'"]);
     expect(d['script-src']).toBeUndefined();
     expect(d['frame-ancestors']).toEqual(["'self'"]);
@@ -139,7 +130,7 @@ describe('headers of the pages', () => {
   it('the school page is framed by nobody', async () => {
     const server = await freshServer();
     const res = await get(server, '/escola');
-    expect(directives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'none'"]);
+    expect(policyDirectives(res.headers['content-security-policy'] as string)['frame-ancestors']).toEqual(["'none'"]);
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 });

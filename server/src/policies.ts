@@ -109,3 +109,13 @@ export function pagePolicies(app: FastifyInstance, policy: () => string): void {
     return payload;
   });
 }
+
+/** A policy's directives by name, each with its values. */
+export function policyDirectives(policy: string | undefined): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const d of (policy ?? '').split(';')) {
+    const [name, ...values] = d.trim().split(/\s+/);
+    if (name) out[name] = values;
+  }
+  return out;
+}
