@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonItem } from '@ionic/angular/ion-item';
 import { JanelaLinha, ListaJanelaComponent, MARGEM } from '../../components/lista-janela/lista-janela.component';
 import { Comunicado } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from './comunicado-cabecalho.component';
+import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
 
 /** A notice and the address of its picture, if it has one. */
 export interface LinhaComunicado {
