@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, Page } from 'playwright-core';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { abrirChromium, CONTEXTO, sessaoGuardada } from '../startup/measure.js';
 import { semearSessao } from '../startup/probes.js';
 import { startDemoServer } from '../startup/servers.js';
@@ -23,6 +24,8 @@ const RODADAS = Number(opcao('runs', '5'));
 const TAMANHOS = opcao('sizes', '1000,10000').split(',').map(Number);
 const SO = opcao('only', '').split(',').filter(Boolean);
 const SAIDA = path.resolve(RAIZ, opcao('out', 'bench/listas/results/latest.json'));
+/** The targets, for the longest size: reply → first row and the longest task (ms), and that size's first row against the shortest's. */
+const ALVOS = { aposResposta: 300, tarefa: 200, razao: 2 };
 /** How long after the first row the page is still watched (the rows below the screen render when idle). */
 const DEPOIS_MS = Number(opcao('settle', '1000'));
 
@@ -97,7 +100,11 @@ async function medir(browser: Browser, c: Contexto, lista: Lista, n: number): Pr
     await browser.startTracing(page, { categories: CATEGORIAS });
     await page.evaluate(`window.__listas.esperar(${JSON.stringify(lista.tela)}, ${JSON.stringify(lista.linha)})`);
     await lista.abrir(page);
-    await page.waitForFunction('window.__listas.linha !== null', undefined, { timeout: 120_000, polling: 100 });
+    // A function, not a text: the app's page policy allows no evaluation of text as script.
+    await page.waitForFunction(() => (window as unknown as { __listas: { linha: number | null } }).__listas.linha !== null, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     await page.waitForTimeout(DEPOIS_MS);
     const trace = await browser.stopTracing();
     const l = (await page.evaluate(LER)) as LeituraSonda;
@@ -149,7 +156,7 @@ async function main(): Promise<void> {
   if (!args.includes('--skip-build')) compilar();
   const listas = LISTAS.filter((l) => SO.length === 0 || SO.includes(l.nome));
   const carga = os.loadavg();
-  const demo = await startDemoServer(RAIZ, path.join(RAIZ, 'dist/app/browser'));
+  const demo = await startDemoServer(RAIZ, builtAppDir(DEFAULT_PACKAGE_ID));
   const browser = await abrirChromium();
   const medidas: Record<string, Record<number, Medida[]>> = {};
   try {
@@ -213,13 +220,27 @@ async function main(): Promise<void> {
   const fmt = (c: string[]) => c.map((x, i) => (i < 2 ? x.padEnd(larg[i]) : x.padStart(larg[i]))).join('  ');
   console.log(`\n${fmt(cab)}\n${larg.map((l) => '-'.repeat(l)).join('  ')}`);
   for (const c of corpo) console.log(fmt(c));
+  const faltas = figuras.flatMap((x) => {
+    const m = x[maior] as { aposResposta: { m: number }; tarefa: { m: number } };
+    const r = (x.razaoAposResposta as { razao: number }).razao;
+    const f1 = [
+      m.aposResposta.m > ALVOS.aposResposta ? `resposta → 1ª linha ${f(m.aposResposta.m)} ms` : '',
+      m.tarefa.m > ALVOS.tarefa ? `tarefa ${f(m.tarefa.m)} ms` : '',
+      r > ALVOS.razao ? `${maior} / ${menor} ${f(r, 2)}` : '',
+    ].filter(Boolean);
+    return f1.length ? [`${x.lista}: ${f1.join(', ')}`] : [];
+  });
+  console.log(
+    `\nAlvos com ${maior} registros: resposta → 1ª linha ≤ ${ALVOS.aposResposta} ms, tarefa mais longa ≤ ${ALVOS.tarefa} ms, ${maior} / ${menor} ≤ ${ALVOS.razao} (medianas). ` +
+      (faltas.length ? `Fora dos alvos:\n  ${faltas.join('\n  ')}` : 'Todas as listas dentro dos alvos.'),
+  );
   const cargaFim = os.loadavg();
   console.log(`\nMedianas de ${RODADAS} rodadas (intervalo de 95 %), CPU 1×. Carga da máquina (média de 1 min): ${carga[0].toFixed(1)} no início, ${cargaFim[0].toFixed(1)} no fim; ${os.cpus().length} CPUs.`);
 
   mkdirSync(path.dirname(SAIDA), { recursive: true });
   writeFileSync(
     SAIDA,
-    `${JSON.stringify({ quando: new Date().toISOString(), rodadas: RODADAS, cargaMaquina: { inicio: carga, fim: cargaFim, cpus: os.cpus().length }, figuras, medidas }, null, 2)}\n`,
+    `${JSON.stringify({ quando: new Date().toISOString(), rodadas: RODADAS, cargaMaquina: { inicio: carga, fim: cargaFim, cpus: os.cpus().length }, alvos: ALVOS, faltas, figuras, medidas }, null, 2)}\n`,
   );
   console.log(`Figuras em ${path.relative(RAIZ, SAIDA)}`);
 }
