@@ -1,4 +1,4 @@
-import { ehRegistro, identificador, lista, numero, texto } from './guardas';
+import { copiaCom, ehRegistro, identificador, lista, numero, texto } from './guardas';
 
 /** A service-desk ticket, as `buscaMeusComunicados` sends it; passed whole to the conversation. */
 export interface Atendimento {
@@ -50,14 +50,13 @@ export function lerAtendimento(valor: unknown): Atendimento | null {
   if (!ehRegistro(valor)) return null;
   const id = identificador(valor['id']);
   if (id === undefined) return null;
-  return {
-    ...valor,
+  return copiaCom(valor, {
     id,
     texto: texto(valor['texto']),
     nome: texto(valor['nome']),
     created_at: texto(valor['created_at']),
     status: situacao(valor['status']),
-  };
+  });
 }
 
 export function lerAtendimentos(valor: unknown): Atendimento[] {
@@ -69,7 +68,7 @@ export function lerArea(valor: unknown): AreaAtendimento | null {
   if (!ehRegistro(valor)) return null;
   const id = identificador(valor['id']);
   if (id === undefined) return null;
-  return { ...valor, id, nome: texto(valor['nome']), descricao: texto(valor['descricao']) };
+  return copiaCom(valor, { id, nome: texto(valor['nome']), descricao: texto(valor['descricao']) });
 }
 
 export function lerAreas(valor: unknown): AreaAtendimento[] {
