@@ -91,6 +91,18 @@ describe('lists of 10,000 records', () => {
     expect(await linhas.count()).toBeLessThan(60);
     const tamanhos = await page.locator(l.tela).evaluate((t) => [...new Set([...t.querySelectorAll('[aria-setsize]')].map((e) => e.getAttribute('aria-setsize')))]);
     expect(tamanhos).toEqual([String(setsize)]);
+    // For screen readers every row is a list item of a list (by role, as they read it), and
+    // the rows of each list in the window stand at consecutive places.
+    const tela = page.locator(l.tela);
+    const numeradas = tela.locator('[aria-posinset]');
+    expect(await tela.getByRole('list').getByRole('listitem').and(numeradas).count()).toBe(await numeradas.count());
+    const saltos = await tela.evaluate((t) =>
+      [...t.querySelectorAll('[role=list], ion-list')].flatMap((lista) => {
+        const p = [...lista.querySelectorAll('[aria-posinset]')].map((e) => Number(e.getAttribute('aria-posinset')));
+        return p.slice(1).filter((x, i) => x !== p[i] + 1);
+      }),
+    );
+    expect(saltos).toEqual([]);
     return page;
   }
 
