@@ -223,12 +223,12 @@ async function main(): Promise<void> {
   const faltas = figuras.flatMap((x) => {
     const m = x[maior] as { aposResposta: { m: number }; tarefa: { m: number } };
     const r = (x.razaoAposResposta as { razao: number }).razao;
-    const f1 = [
+    const fora = [
       m.aposResposta.m > ALVOS.aposResposta ? `resposta → 1ª linha ${f(m.aposResposta.m)} ms` : '',
       m.tarefa.m > ALVOS.tarefa ? `tarefa ${f(m.tarefa.m)} ms` : '',
       r > ALVOS.razao ? `${maior} / ${menor} ${f(r, 2)}` : '',
     ].filter(Boolean);
-    return f1.length ? [`${x.lista}: ${f1.join(', ')}`] : [];
+    return fora.length ? [`${x.lista}: ${fora.join(', ')}`] : [];
   });
   console.log(
     `\nAlvos com ${maior} registros: resposta → 1ª linha ≤ ${ALVOS.aposResposta} ms, tarefa mais longa ≤ ${ALVOS.tarefa} ms, ${maior} / ${menor} ≤ ${ALVOS.razao} (medianas). ` +
