@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA, valorGuardado } from './support';
+import { ANA_CLARA, assentar, cenario, chaveDoComunicado, entrar, escolherAlunoAtivo, MARIA, valorGuardado } from './support';
 
 /*
  * Operations whose reply counts whatever it holds: only the JSON `false` is a
@@ -32,8 +32,8 @@ interface Linha {
   abrir(page: Page): Promise<void>;
   /** Does what sends the request. */
   enviar(page: Page): Promise<void>;
-  /** What the user sees and what is stored or kept, once the reply was handled. */
-  estado(page: Page): Promise<Record<string, unknown>>;
+  /** What the user sees and what is stored or kept, once the reply was handled; `chave` gives a seeded notice's key. */
+  estado(page: Page, chave: (id: number) => string): Promise<Record<string, unknown>>;
   recusada: Record<string, unknown>;
   aceita: Record<string, unknown>;
 }
@@ -61,6 +61,12 @@ async function abrirComunicado(page: Page, titulo: string): Promise<void> {
   await detalhe(page).locator('ion-card h2', { hasText: titulo }).waitFor();
 }
 
+/** The notice's marker under `prefixo`: none, its key (as the app stores it), or whatever else was stored. */
+async function marcador(page: Page, prefixo: string, chave: string): Promise<string | null> {
+  const guardado = await valorGuardado(page, `${prefixo}${chave}`);
+  return guardado === chave ? 'a chave do comunicado' : guardado;
+}
+
 const LIMITE_MOVIDO = 'R$19.00 (Limite Diário)';
 const MENSAGEM = 'Posso buscar na sexta às 10h?';
 
@@ -70,10 +76,10 @@ const LINHAS: Linha[] = [
     rota: /\/api\/rest\/leitura\/mensagem\?/,
     abrir: maria,
     enviar: (page) => abrirComunicado(page, 'Reunião de pais e mestres do 3º bimestre'),
-    estado: async (page) => ({ mensagens: await mensagens(page), marcador: await valorGuardado(page, 'leitura_501') }),
+    estado: async (page, chave) => ({ mensagens: await mensagens(page), marcador: await marcador(page, 'leitura_', chave(501)) }),
     // Nothing stored: the next opening sends the reading again.
     recusada: { mensagens: [], marcador: null },
-    aceita: { mensagens: [], marcador: '501' },
+    aceita: { mensagens: [], marcador: 'a chave do comunicado' },
   },
   {
     operacao: 'enviaAssinatura',
@@ -90,13 +96,13 @@ const LINHAS: Linha[] = [
       await page.waitForTimeout(300);
     },
     enviar: (page) => page.locator('ion-modal ion-fab-button.confirmar').click(),
-    estado: async (page) => ({
+    estado: async (page, chave) => ({
       mensagens: await mensagens(page),
       assinatura: (await page.locator('ion-modal page-signature').count()) ? 'aberta' : 'fechada',
-      marcador: await valorGuardado(page, 'resposta_522'),
+      marcador: await marcador(page, 'resposta_', chave(522)),
     }),
     recusada: { mensagens: [CONEXAO], assinatura: 'aberta', marcador: null },
-    aceita: { mensagens: [], assinatura: 'fechada', marcador: '522' },
+    aceita: { mensagens: [], assinatura: 'fechada', marcador: 'a chave do comunicado' },
   },
   {
     operacao: 'enviarComentario',
@@ -195,10 +201,11 @@ describe.concurrent('replies that count whatever they hold: only `false` is a re
       await linha.enviar(page);
       await expect.poll(() => pedidos, { timeout: 8000, interval: 100 }).toBe(1);
       const esperado = recusa ? linha.recusada : linha.aceita;
-      await expect.poll(() => linha.estado(page), { timeout: 8000, interval: 150 }).toEqual(esperado);
+      const chave = (id: number) => chaveDoComunicado(cena.servidor, id);
+      await expect.poll(() => linha.estado(page, chave), { timeout: 8000, interval: 150 }).toEqual(esperado);
       // Still so a moment later: nothing else arrives.
       await page.waitForTimeout(400);
-      expect(await linha.estado(page)).toEqual(esperado);
+      expect(await linha.estado(page, chave)).toEqual(esperado);
       expect(pedidos).toBe(1);
     });
   });
