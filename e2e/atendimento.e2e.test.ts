@@ -38,6 +38,7 @@ async function voltar(page: Page, tela: Locator): Promise<void> {
 }
 
 const cor = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+const fundo = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
 
 /**
  * The accessible name an Ionic control hands to its native element. Read from the element itself:
@@ -78,11 +79,12 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     expect(await primeira.locator('.area').innerText()).toBe('Área: Cantina');
     expect(await primeira.locator('.data').innerText()).toBe('23/10/2026 07:45:00');
     const status = await linhas(page).locator('.status').all();
-    expect(await Promise.all(status.map(async (s) => [await s.innerText(), await cor(s)]))).toEqual([
-      ['Aguardando', 'rgb(138, 106, 0)'],
-      ['Em atendimento', 'rgb(107, 79, 216)'],
-      ['Concluída', 'rgb(27, 122, 56)'],
-      ['Concluída', 'rgb(27, 122, 56)'],
+    // Each label is a badge filled with its status colour, in black text.
+    expect(await Promise.all(status.map(async (s) => [await s.innerText(), await fundo(s), await cor(s)]))).toEqual([
+      ['Aguardando', 'rgb(232, 185, 0)', 'rgb(0, 0, 0)'],
+      ['Em atendimento', 'rgb(136, 106, 234)', 'rgb(0, 0, 0)'],
+      ['Concluída', 'rgb(51, 205, 95)', 'rgb(0, 0, 0)'],
+      ['Concluída', 'rgb(51, 205, 95)', 'rgb(0, 0, 0)'],
     ]);
     const pincel = lista(page).locator('ion-fab-button.novo');
     expect(await pincel.isVisible()).toBe(true);
@@ -186,6 +188,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await abrirConversa(page, '#701');
     expect(await conversa(page).locator('.criado').innerText()).toBe('Criado em: 20/10 | 9:30');
     expect(await conversa(page).locator('.status').innerText()).toBe('Em atendimento');
+    expect([await fundo(conversa(page).locator('.status')), await cor(conversa(page).locator('.status'))]).toEqual(['rgb(136, 106, 234)', 'rgb(0, 0, 0)']);
     const baloes = await conversa(page).locator('.balao').all();
     const vistos = await Promise.all(baloes.map((b) => b.evaluate((e) => {
       const caixa = e.getBoundingClientRect();
@@ -201,7 +204,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     })));
     expect(vistos).toEqual([
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 20/10 | 2:7' },
-      { lado: 'direita', fundo: 'rgb(10, 107, 208)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
+      { lado: 'direita', fundo: 'rgb(21, 143, 254)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 21/10 | 12:30' },
     ]);
     const anexo = conversa(page).locator('.balao.escola .anexo');
@@ -236,8 +239,11 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     const { page } = await naLista();
     await abrirConversa(page, '#703');
     expect(await conversa(page).locator('.status').innerText()).toBe('Concluída');
+    expect([await fundo(conversa(page).locator('.status')), await cor(conversa(page).locator('.status'))]).toEqual(['rgb(51, 205, 95)', 'rgb(0, 0, 0)']);
     const fim = conversa(page).locator('.concluido');
     expect(await fim.innerText()).toBe('ATENDIMENTO CONCLUÍDO');
+    // A green that reads on white.
+    expect(await cor(fim)).toBe('rgb(27, 122, 56)');
     expect(await conversa(page).locator('ion-footer').count()).toBe(0);
     expect(await conversa(page).locator('.balao.escola .anexo').innerText()).toBe('Roteiro da reunião.png');
     await capturar(page, 'atendimento-concluido');

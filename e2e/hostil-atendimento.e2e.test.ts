@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, rodarOperacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -34,7 +34,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     expect(r.faltas).toEqual([]);
   }
 
-  it('buscaMeusComunicados: the list keeps its tickets on a failure', async ({ expect }) => {
+  it('buscaMeusComunicados: the list keeps its tickets on a failure, and the first ticket opens', async ({ expect }) => {
     const { page, vigia } = await naLista();
     await rodar({
       nome: 'buscaMeusComunicados',
@@ -43,6 +43,20 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
       disparar: (p) => puxarParaAtualizar(p, 'page-atendimento'),
       falha: { alerta: ERRO_CONEXAO },
       dados: (p) => lista(p).locator('ion-item.atendimento .numero').allInnerTexts(),
+      // The ticket record travels whole to the conversation, whose header shows its date and status.
+      conferir: async (p) => {
+        const linha = lista(p).locator('ion-item.atendimento').first();
+        if (!(await linha.count())) return undefined;
+        await linha.click();
+        // A ticket of the wrong types may have no text: its header is there all the same.
+        await conversa(p).locator('header.cabecalho').waitFor();
+        await esperarSemOverlay(p);
+        await p.waitForTimeout(200);
+        const crus = await semValoresCrus(p, 'a conversa do primeiro atendimento');
+        await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
+        await voltar(p, conversa(p));
+        return crus;
+      },
     }, page, vigia, expect);
   });
 
@@ -133,10 +147,11 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
         await conversa(page).locator('ion-button.enviar').click();
       },
       falha: 'nada',
-      forma: () => ({ toast: 'Mensagem Enviada com Sucesso' }),
+      // `false` is no message sent: told like a failed connection, the text kept for another try.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { toast: 'Mensagem Enviada com Sucesso' }),
       conferir: async (_p, c) => {
         const ficou = await campo.inputValue();
-        if (c.tipo === 'falha') return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
+        if (c.tipo === 'falha' || c.json === false) return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
         return ficou === '' ? undefined : `o campo ficou com "${ficou}"`;
       },
     }, page, vigia, expect);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA, RAIZ } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -99,15 +99,18 @@ describe.concurrent('hostile replies: password request, help centre, password ch
         if (!(await primeira.count())) return undefined;
         await primeira.click();
         await categoria(p).waitFor();
+        await p.waitForTimeout(200);
+        const crus = [await semValoresCrus(p, 'a primeira categoria')];
         const primeiro = categoria(p).locator('ion-item').first();
         if (await primeiro.count()) {
           await primeiro.click();
           await artigo(p).waitFor();
           await p.waitForTimeout(200);
+          crus.push(await semValoresCrus(p, 'o primeiro artigo'));
           await voltar(p, artigo(p));
         }
         await voltar(p, categoria(p));
-        return undefined;
+        return crus.filter(Boolean).join('; ') || undefined;
       },
       repousar: (p) => voltar(p, ajuda(p)),
       falha: { alerta: ERRO_CONEXAO },

@@ -11,16 +11,20 @@ const RECUSA_LOGIN = 'Login e Senha Incorretos! <br> <br> Se você não tem sua 
 const RECUSA_FUNDO = 'Login e Senha Incorretos!';
 /** The sign-in reply's own access record is stored but read by no screen. */
 const NAO_LIDOS = /^acesso\./;
-/** Tabs of its own for each share of the sign-in cases. */
+/** Tabs of its own for each share of the sign-in cases; the login screen's cases take longer (a fresh start after each accepted one). */
 const PARTES = 3;
+const PARTES_TELA = 5;
 
 const naoRegistro = (c: Caso) => c.json === null || typeof c.json !== 'object' || Array.isArray(c.json) || Object.keys(c.json).length === 0;
 
-/** The screen the app settles on: the same one for 600 ms in a row (a sign-in's navigation takes a moment). */
+/**
+ * The screen the app settles on: the same one for 600 ms in a row (a sign-in's navigation takes a moment),
+ * 1.5 s for the login screen, which an accepted sign-in on a busy machine may still be about to leave.
+ */
 async function telaFinal(page: Page): Promise<string> {
   let ultima = '';
   let vezes = 0;
-  for (let i = 0; i < 80; i++) {
+  for (let i = 0; i < 100; i++) {
     const agora = await page.evaluate(() => {
       const visivel = (s: string) => {
         const el = document.querySelector(s);
@@ -34,7 +38,7 @@ async function telaFinal(page: Page): Promise<string> {
     });
     vezes = agora === ultima ? vezes + 1 : 1;
     ultima = agora;
-    if (vezes >= 6 && agora !== 'nenhuma') return agora;
+    if (vezes >= (agora === 'login' ? 15 : 6) && agora !== 'nenhuma') return agora;
     await page.waitForTimeout(100);
   }
   return 'nenhuma';
@@ -45,7 +49,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('entrada')));
 
-  it.for(Array.from({ length: PARTES }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
+  it.for(Array.from({ length: PARTES_TELA }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
     const { page } = await cena.aba();
     const vigia = new Vigia(page);
     await page.locator('page-login button.acessar').waitFor();
@@ -75,7 +79,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         await p.locator('page-login button.acessar').waitFor();
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
+    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES_TELA });
     contagem.somar(r);
     expect(r.faltas).toEqual([]);
   });

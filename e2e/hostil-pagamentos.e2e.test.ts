@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, Esperado, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Fatia, Operacao, rodarOperacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -168,7 +168,8 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     }, page, vigia, expect);
   });
 
-  it('buscaTaxas: the fee list on any reply, and the first fee’s detail and payment open', async ({ expect }) => {
+  // Each case also opens two screens: its cases are spread over two tabs.
+  it.for([0, 1])('buscaTaxas: the fee list on any reply, and the first fee’s detail and payment open (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await maria('/tabs/taxas', (p) => p.locator('page-taxas'));
     await rodar({
       nome: 'buscaTaxas',
@@ -185,14 +186,17 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
         if (!(await detalhe.count())) return undefined;
         await detalhe.click();
         await p.locator('page-taxas-detalhe').waitFor();
+        await p.waitForTimeout(200);
+        const crus = [await semValoresCrus(p, 'o detalhe da primeira taxa')];
         await p.locator('page-taxas-detalhe ion-button.pagar').click();
         await p.locator('page-taxas-pagamento').waitFor();
         await p.waitForTimeout(300);
+        crus.push(await semValoresCrus(p, 'o pagamento da primeira taxa'));
         await voltar(p, p.locator('page-taxas-pagamento'));
         await voltar(p, p.locator('page-taxas-detalhe'));
-        return undefined;
+        return crus.filter(Boolean).join('; ') || undefined;
       },
-    }, page, vigia, expect);
+    }, page, vigia, expect, { parte, partes: 2 });
   });
 
   it.for([0, 1])('registroCantina: balances and spendings on any reply (share %i)', async (parte, { expect }) => {
@@ -220,8 +224,8 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
       carregando: true,
       disparar: (p) => p.locator('page-registro-cantina ion-card.saldo ion-button.alterar').first().click(),
       falha: 'nada',
-      // The protocol's refusal (false) is no success to tell.
-      forma: (c) => (c.json === false ? 'nada' : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
+      // The protocol's refusal (false) is no limit set: told like a failed connection.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
     }, page, vigia, expect);
   });
 

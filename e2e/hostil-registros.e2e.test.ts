@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -61,7 +61,8 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
     }, page, vigia, expect);
   });
 
-  it('agenda of this month, loaded when the calendar is built', async ({ expect }) => {
+  // Each case starts the app again and opens a row's alert: its cases are spread over two tabs.
+  it.for([0, 1])('agenda of this month, loaded when the calendar is built (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
     await rodar({
       nome: 'agenda (este mês)',
@@ -75,10 +76,11 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         if (!(await linha.count())) return undefined;
         await linha.click();
         await p.locator('ion-alert').waitFor({ timeout: 3000 }).catch(() => undefined);
+        const crus = await semValoresCrus(p, 'o alerta da primeira linha');
         await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
-        return undefined;
+        return crus;
       },
-    }, page, vigia, expect);
+    }, page, vigia, expect, { parte, partes: 2 });
   });
 
   it('insereAgendaAluno: a failure keeps the form; a refusal is told; an accepted entry goes back to the calendar', async ({ expect }) => {
@@ -135,9 +137,10 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         await linha.click();
         await relatorio(p).waitFor();
         await esperarSemOverlay(p);
+        const crus = await semValoresCrus(p, 'o relatório aberto da lista');
         await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
         await voltar(p, relatorio(p));
-        return undefined;
+        return crus;
       },
     }, page, vigia, expect);
   });
@@ -176,8 +179,9 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         await abrir.click();
         await conteudo(p).waitFor();
         await p.waitForTimeout(300);
+        const crus = await semValoresCrus(p, 'o conteúdo da primeira pasta');
         await voltar(p, conteudo(p));
-        return undefined;
+        return crus;
       },
       repousar: (p) => voltar(p, pastas(p)),
       falha: { alerta: ERRO_CONEXAO },

@@ -100,15 +100,12 @@ export interface RotuloStatus {
   cor: string;
 }
 
-/** Amber, violet and green, dark enough to read on white (4.5:1). */
+/** Amber, violet and green: each label is a badge of its colour, with dark text on it. */
 const STATUS: Readonly<Record<number, RotuloStatus>> = {
-  1: { rotulo: 'Aguardando', cor: '#8A6A00' },
-  2: { rotulo: 'Em atendimento', cor: '#6B4FD8' },
-  3: { rotulo: 'Concluída', cor: '#1B7A38' },
+  1: { rotulo: 'Aguardando', cor: '#E8B900' },
+  2: { rotulo: 'Em atendimento', cor: '#886AEA' },
+  3: { rotulo: 'Concluída', cor: '#33CD5F' },
 };
-
-/** Colour of the closing heading of a finished ticket. */
-export const COR_CONCLUIDO = STATUS[3].cor;
 
 /** The label and colour of a ticket status ("2" counts as 2); undefined for any other value. */
 export function statusAtendimento(status: unknown): RotuloStatus | undefined {
