@@ -97,8 +97,15 @@ describe.concurrent('server HTML runs nothing, keeps its formatting, and sends l
     await a.page.locator('page-atendimento-resposta .balao.familia .formatado').waitFor();
     await assentar(a.page);
     await capturar(a.page, 'html-atendimento');
+    // Both messages are taller than the screen, and the list keeps only rows near what is shown:
+    // the school's message is reached as a user reaches it, by scrolling up from the end.
+    const conversa = a.page.locator('page-atendimento-resposta ion-content');
+    await conversa.evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await a.page.locator('page-atendimento-resposta .balao.escola .html').waitFor();
     expect(await examinar(a, 'page-atendimento-resposta .balao.escola .html')).toEqual(LIMPO());
     a.saidas.length = 0;
+    await conversa.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await a.page.locator('page-atendimento-resposta .balao.familia .html').waitFor();
     expect(await examinar(a, 'page-atendimento-resposta .balao.familia .html')).toEqual(LIMPO());
   });
 
