@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { Pessoa } from '../model/pessoa';
-import { LOCAL_STORE } from '../platform/local-store';
+import { Sessao } from '../store/sessao';
 import { carregavel } from './carga-tela';
 import { TELAS } from './screens';
 import { ABAS, abasVisiveis, carregadorDaAba } from './tabs';
@@ -25,7 +24,7 @@ export const routes: Routes = [
         ],
       })),
       // The first shown tab is selected when the shell opens.
-      { path: '', pathMatch: 'full', redirectTo: () => abasVisiveis(new Pessoa(inject(LOCAL_STORE)))[0]?.aba ?? 'menu' },
+      { path: '', pathMatch: 'full', redirectTo: () => abasVisiveis(inject(Sessao).pessoa())[0]?.aba ?? 'menu' },
     ],
   },
   ...telasEmpilhaveis(),

@@ -7,7 +7,7 @@ import { limparHtml } from '../providers/util/html-servidor';
 import { aceito } from '../model/resposta';
 import { respondeu } from '../providers/util/execucao';
 import { UtilProvider } from '../providers/util/util.provider';
-import { Sessao } from './sessao.service';
+import { Sessao } from '../store/sessao';
 
 /** Period of the tick, and the delay of its first beat. */
 export const PERIODO_TICK = 3000;

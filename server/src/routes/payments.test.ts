@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ALUNOS, USUARIOS } from '../seed.js';
 import { CARTOES, TAXAS, codigoBoleto } from '../seeds/payments.js';
 import { getJson, signIn, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
@@ -53,11 +53,29 @@ describe('subscription payment', () => {
   });
 
   it.each([
+    ['this month', '06', '26', 1],
+    ['last month', '05', '26', 0],
+    ['next year', '01', '27', 1],
+  ])('a card that expires %s (%s/%s, paying in mid-June 2026): operacao %i', async (_case, expiration_month, expiration_year, operacao) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T15:00:00Z') });
+    try {
+      server = await startTestServer();
+      const { token, alunos } = await pupilsOf(server, USUARIOS.joao);
+      const res = await pay(server, token, subscription('23.98', alunos), card({ expiration_month, expiration_year }));
+      expect(res.body.operacao).toBe(operacao);
+      if (!operacao) expect(res.body.mensagem).toBe(EXPIRED_CARD_MESSAGE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
     ['the refused demo card', card({ card_number: REFUSED_CARD }), REFUSED_MESSAGE],
     ['a card the demo does not know', card({ card_number: '5555555555554444' }), UNKNOWN_CARD_MESSAGE],
     ['an expired card', card({ expiration_month: '01', expiration_year: '20' }), EXPIRED_CARD_MESSAGE],
     ['month 13', card({ expiration_month: '13' }), INVALID_CARD_MESSAGE],
     ['a CVV of two digits', card({ security_code: '12' }), INVALID_CARD_MESSAGE],
+    ['a CVV of four digits', card({ security_code: '1234' }), INVALID_CARD_MESSAGE],
     ['a number with a blank', card({ card_number: '4111 11111111111' }), INVALID_CARD_MESSAGE],
   ])('refuses %s with a message, and nothing is paid', async (_case, cardPairs, mensagem) => {
     server = await startTestServer();
@@ -200,7 +218,19 @@ describe('canteen', () => {
   });
 
   it.each([
+    ['1.00', 100],
+    ['1000.00', 100000],
+  ])('takes a top-up at the bound, R$ %s', async (valor, centavos) => {
+    server = await startTestServer();
+    const { web_token } = await signIn(server, USUARIOS.joao);
+    expect((await pay(server, web_token, [['valor', valor], ['aluno_id', ALUNOS.davi.id]])).body.operacao).toBe(1);
+    expect(balanceOf(CARTOES.davi.id)).toEqual({ saldo_cents: 875 + centavos, limite_diario: 15 });
+  });
+
+  it.each([
     ['another family’s pupil', 'maria', [['valor', '10.00'], ['aluno_id', ALUNOS.davi.id]], 403],
+    ['R$ 0.99, under the bound', 'joao', [['valor', '0.99'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
+    ['R$ 1000.01, over the bound', 'joao', [['valor', '1000.01'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['an amount of zero', 'joao', [['valor', '0.00'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['an amount that is not one', 'joao', [['valor', '1e3'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['a pupil without a canteen card', 'maria', [['valor', '10.00'], ['aluno_id', ALUNOS.carla.id]], `${ALUNOS.carla.nome} não tem cartão da cantina.`],

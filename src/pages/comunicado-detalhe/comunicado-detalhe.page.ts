@@ -18,10 +18,10 @@ import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
-import { enderecoAnexo } from './anexo';
+import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
+import { enderecoAnexo } from '../../model/anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
 export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente novamente.';

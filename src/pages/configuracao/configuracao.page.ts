@@ -18,11 +18,12 @@ import { lerAlteracaoSenha, lerImagemEnviada, verificarSenhas } from '../../mode
 import { Aluno } from '../../model/pessoa';
 import { APP_RESTART } from '../../platform/app-restart';
 import { CAMERA } from '../../platform/camera';
+import { FotoRecusada } from '../../platform/foto-ajuste';
 import { limparHtml } from '../../providers/util/html-servidor';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../../services/login.service';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 
 export const TITULO_FOTO_ALTERADA = 'Pronto';
 export const TEXTO_FOTO_ALTERADA = 'Alteração realizada com sucesso!';
@@ -98,11 +99,12 @@ export class ConfiguracaoPage {
     if (foto) await this.uploadFIleTransfer(foto, aluno_id);
   }
 
-  /** The picture, or null when the user cancelled or the camera failed. */
+  /** The picture, or null when the user cancelled, the camera failed or the picture was refused (with its alert). */
   private async chamaCameraGaleria(): Promise<Blob | null> {
     try {
       return await this.camera.tirarFoto();
-    } catch {
+    } catch (e) {
+      if (e instanceof FotoRecusada) this.util.presentAlert(e.titulo, e.texto);
       return null;
     }
   }

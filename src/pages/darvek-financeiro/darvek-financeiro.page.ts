@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Boleto, lerBoletos } from '../../model/darvek';
 import { Aluno } from '../../model/pessoa';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 

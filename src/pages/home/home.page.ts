@@ -20,7 +20,7 @@ import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicados } from '../../model/comunicado';
 import { ListaComunicadosComponent } from './lista-comunicados.component';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import type { LoginParams } from '../../providers/util/operations';
 import { Marca } from '../../providers/util/marca';
 import type { Execucao } from '../../providers/util/execucao';

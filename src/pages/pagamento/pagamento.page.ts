@@ -16,16 +16,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { NomeRaiz } from '../../app/screens';
 import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
-import { alunosPendentes, dadosAssinatura, dadosRecarga, totalAssinatura } from '../../model/pagamento';
+import { alunosPendentes, totalAssinatura } from '../../model/pagamento';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { detectAmount, duasCasas } from '../../providers/util/formatters';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
+import { dadosAssinatura, dadosRecarga } from '../../providers/util/pagamento-params';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { AlvoLogin, LoginService } from '../../services/login.service';
-import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from './cartao-form';
-import { pagar } from './pagar';
+import { AlvoLogin, LoginService, TelaDoLogin } from '../../services/login.service';
+import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from '../../components/cartao-form/cartao-form.component';
+import { pagar } from '../../components/pagar';
 
 /**
  * Card payment: the diary subscription of every unpaid pupil, or (with
@@ -99,7 +99,7 @@ export class PagamentoPage implements AlvoLogin {
   }
 
   /** After an accepted subscription the tab shell becomes the root. */
-  substituirRaiz(nome: NomeRaiz): void {
+  substituirRaiz(nome: TelaDoLogin): void {
     void this.navegacao.definirRaiz(nome);
   }
 

@@ -11,7 +11,7 @@ import { Navegacao } from '../../app/navegacao';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { recusou } from '../../model/resposta';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado } from '../../model/comunicado';
 
 export const TEXTO_ESCREVA = 'Escreva na tela a sua assinatura';

@@ -15,12 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { dadosTaxa } from '../../model/pagamento';
+import { dadosTaxa } from '../../providers/util/pagamento-params';
 import { lerTaxa, valorComTaxa } from '../../model/taxa';
 import { formataMoeda } from '../../providers/util/formatters';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { CartaoFormComponent, FormCartao } from '../pagamento/cartao-form';
-import { pagar } from '../pagamento/pagar';
+import { CartaoFormComponent, FormCartao } from '../../components/cartao-form/cartao-form.component';
+import { pagar } from '../../components/pagar';
 
 /** Card payment of one fee, charged with its surcharge. */
 @Component({

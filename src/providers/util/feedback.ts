@@ -2,7 +2,7 @@ import { DOCUMENT, EnvironmentInjector, inject, Injectable, Injector, Type } fro
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
 import { carregarCodigo } from '../../platform/carga-codigo';
 import { SYSTEM_BROWSER, type SystemBrowser } from '../../platform/system-browser';
-import { enderecoExterno } from './enderecos';
+import { enderecoExterno } from '../../model/enderecos';
 
 export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
 export const TITULO_ERRO_CONEXAO = 'Erro na Conexão';

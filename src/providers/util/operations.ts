@@ -1,10 +1,7 @@
-import { inject } from '@angular/core';
 import { prazoDosPedidos } from '../../config/settings';
 import { Pessoa } from '../../model/pessoa';
-import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
-import { Sessao } from '../../services/sessao.service';
 import { UtilTenant } from './tenant';
 
 /** A notice, as far as the requests need it. */
@@ -30,14 +27,13 @@ export interface LoginParams {
 export class UtilOperacoes extends UtilTenant {
   /** Transport; tests replace it. */
   protected fetchFn: typeof fetch = (input, init) => fetch(input, init);
-  private readonly sessao = inject(Sessao);
 
   logar(params: LoginParams): Promise<unknown> {
     return this.get(['logar', this.cliente()], [
       ['email', params.email],
       ['senha', params.senha],
       ['platform', params.platform],
-      ['token', this.stored(StoreKeys.TOKEN)],
+      ['token', this.sessao.tokenPush()],
     ]);
   }
 
@@ -201,18 +197,17 @@ export class UtilOperacoes extends UtilTenant {
       ['Authorization', this.token()],
       ['lat_inicial', lat],
       ['log_inicial', lng],
-      ['portaria_id', this.stored(StoreKeys.PORTARIA_ESCOLHIDA)],
+      ['portaria_id', this.sessao.portariaEscolhida()],
     ]);
   }
 
   /** Also the report: the stored distance goes as a whole number, or the text null when none is stored. */
   verificaSolicitacaoAberta(lat: number | undefined, lng: number | undefined): Promise<unknown> {
-    const distancia = Number.parseInt(this.stored(StoreKeys.DISTANCIA) ?? '', 10);
     return this.get(['embarque/verifica/solicitacao/aberta'], [
       ['lat_inicial', lat],
       ['log_inicial', lng],
-      ['distancia_atual', Number.isFinite(distancia) ? distancia : null],
-      ['tempo', this.stored(StoreKeys.TEMPO)],
+      ['distancia_atual', this.sessao.distanciaInteira() ?? null],
+      ['tempo', this.sessao.tempo()],
       ['Authorization', this.token()],
     ]);
   }
@@ -284,9 +279,7 @@ export class UtilOperacoes extends UtilTenant {
 
   /** The stored push token identifier as a number, or undefined. */
   getToken(): number | undefined {
-    const text = this.store.get(StoreKeys.TOKEN);
-    if (text === null || !/^\d+$/.test(text.trim())) return undefined;
-    return Number(text);
+    return this.sessao.tokenPushId();
   }
 
   setToken(tokenId: number | string): void {
@@ -316,18 +309,8 @@ export class UtilOperacoes extends UtilTenant {
     return this.getPessoa().web_token ?? null;
   }
 
-  private stored(key: string): string | null {
-    return this.store.get(key);
-  }
-
   private selecaoEmbarque(): Valor[] {
-    const text = this.store.get(StoreKeys.EMBARQUE_ALUNOS);
-    if (!text) return [];
-    try {
-      const lista: unknown = JSON.parse(text);
-      return Array.isArray(lista) ? lista.map((entrada) => JSON.stringify(entrada)) : [];
-    } catch {
-      return [];
-    }
+    const lista = this.sessao.selecaoEmbarque();
+    return Array.isArray(lista) ? lista.map((entrada) => JSON.stringify(entrada)) : [];
   }
 }

@@ -1,8 +1,8 @@
-import { lerRespostaPagamento, TITULO_ATENCAO, verificaPagamento, Cartao, Recarga } from '../../model/pagamento';
-import { limparHtml } from '../../providers/util/html-servidor';
-import type { Parametros } from '../../providers/util/request';
-import type { Execucao } from '../../providers/util/execucao';
-import type { UtilProvider } from '../../providers/util/util.provider';
+import { lerRespostaPagamento, TITULO_ATENCAO, verificaPagamento, Cartao, Recarga } from '../model/pagamento';
+import { limparHtml } from '../providers/util/html-servidor';
+import type { Execucao } from '../providers/util/execucao';
+import type { Parametros } from '../providers/util/request';
+import type { UtilProvider } from '../providers/util/util.provider';
 
 export const TITULO_ERRO = 'Erro';
 export const TEXTO_ERRO = 'Internet Indisponível';
