@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -28,15 +28,10 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('buscaMeusComunicados: the list keeps its tickets on a failure', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaMeusComunicados',
       rota: /\/api\/rest\/meus\/comunicado\/\d+\?/,
       carregando: true,
@@ -48,7 +43,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
 
   it('categoriaComunicado: the areas screen opens on any reply', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'categoriaComunicado',
       rota: /\/api\/rest\/categoria\/comunicado\//,
       carregando: true,
@@ -67,7 +62,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await areas(page).locator('ion-item').first().waitFor();
     await assentar(page);
     const texto = 'Mensagem de teste para a secretaria';
-    await rodar({
+    await contagem.rodar({
       nome: 'enviaComunicado',
       rota: /\/api\/rest\/envia\/comunicado\?/,
       carregando: true,
@@ -95,7 +90,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
 
   it('meusComunicadoDetalhe: the conversation keeps its header on a failure', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'meusComunicadoDetalhe',
       rota: /\/api\/rest\/meus\/comunicado\/detalhe\//,
       // A message of each side, one with an attachment: every field the bubbles read.
@@ -123,7 +118,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await assentar(page);
     const texto = 'Resposta de teste';
     const campo = conversa(page).locator('ion-footer ion-input input');
-    await rodar({
+    await contagem.rodar({
       nome: 'enviarComentario',
       rota: /\/api\/rest\/insere\/resposta\/comunicado\?/,
       original: true,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia } from './hostil';
 import { cenario, entrar, MARIA, SENHA_DEMO } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -75,9 +75,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         await p.locator('page-login button.acessar').waitFor();
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES });
   });
 
   // Two loading overlays closing at once (the sign-in's and the notices') left the whole app aria-hidden.
@@ -128,8 +126,6 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         }, guardado);
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES });
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -38,17 +38,12 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }, fatia?: Fatia) {
-    const r = await rodarOperacao(page, vigia, op, fatia);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('agenda of a month chosen by name: the list and the month stay on a failure', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
     await calendario(page).locator('ion-segment-button[value="proximo"]').click();
     await calendario(page).locator('ion-select').waitFor();
-    await rodar({
+    await contagem.rodar({
       nome: 'agenda (mês escolhido)',
       rota: /\/api\/rest\/agenda\/\d+\?.*mes=(?!null)/,
       carregando: true,
@@ -63,7 +58,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
 
   it('agenda of this month, loaded when the calendar is built', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
-    await rodar({
+    await contagem.rodar({
       nome: 'agenda (este mês)',
       rota: /\/api\/rest\/agenda\/\d+\?.*mes=null/,
       carregando: true,
@@ -84,7 +79,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
   it('insereAgendaAluno: a failure keeps the form; a refusal is told; an accepted entry goes back to the calendar', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
     const motivo = 'Consulta médica de teste';
-    await rodar({
+    await contagem.rodar({
       nome: 'insereAgendaAluno',
       rota: /\/api\/rest\/inserir\/agenda\?/,
       original: true,
@@ -122,7 +117,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
 
   it('buscaRelatorio: the reports list on any reply, and the first report opens', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/diario', relatorios);
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaRelatorio',
       rota: /\/api\/rest\/relatorio\/\d+\?/,
       carregando: true,
@@ -146,7 +141,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
   it.for([0, 1])('buscaRelatorioDetalhe: one report’s groups on any reply (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await aba('/tabs/diario', relatorios);
     await relatorios(page).locator('ion-item.relatorio').first().waitFor();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaRelatorioDetalhe',
       rota: /\/api\/rest\/relatorio_detalhe\//,
       carregando: true,
@@ -161,7 +156,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
 
   it('buscaPastas: the folders on any reply, and the first folder opens', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/menu', (p) => p.locator('page-menu-funcionalidades'));
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaPastas',
       rota: /\/api\/rest\/pastas\?/,
       carregando: true,
