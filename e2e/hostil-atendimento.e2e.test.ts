@@ -128,10 +128,11 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
         await conversa(page).locator('ion-button.enviar').click();
       },
       falha: 'nada',
-      forma: () => ({ toast: 'Mensagem Enviada com Sucesso' }),
+      // The server's false is no message sent: the connection alert, and the text stays.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { toast: 'Mensagem Enviada com Sucesso' }),
       conferir: async (_p, c) => {
         const ficou = await campo.inputValue();
-        if (c.tipo === 'falha') return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
+        if (c.tipo === 'falha' || c.json === false) return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
         return ficou === '' ? undefined : `o campo ficou com "${ficou}"`;
       },
     }, page, vigia, expect);

@@ -181,6 +181,8 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
         await tela(p).locator('ion-button.cancelar').click();
       },
       falha: { alerta: ERRO_CONEXAO },
+      // A false reply is a cancel not taken: told like a failed one.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : 'nada'),
       conferir: async (p) => ((await tela(p).locator('ion-button.escolher').isVisible()) ? undefined : 'a tela não voltou à escolha'),
       repousar: (p) => voltarALista(p),
     }, page, vigia, expect);

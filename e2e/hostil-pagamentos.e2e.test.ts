@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, Esperado, Operacao, Vigia, voltar } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia, voltar } from './hostil';
 import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
 // Many cases per test, side by side with the other files: more than the default minute.
@@ -215,8 +215,8 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
       carregando: true,
       disparar: (p) => p.locator('page-registro-cantina ion-card.saldo ion-button.alterar').first().click(),
       falha: 'nada',
-      // The protocol's refusal (false) is no success to tell.
-      forma: (c) => (c.json === false ? 'nada' : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
+      // The protocol's refusal (false) is no success: the connection alert, the limit as it was.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
     }, page, vigia, expect);
   });
 
