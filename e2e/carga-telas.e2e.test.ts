@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ERRO_CONEXAO, Vigia } from './hostil';
-import { APP_DIR, assentar, capturar, cenario, entrar, MARIA, RAIZ } from './support';
+import { APP_DIR, assentar, capturar, cenario, entrar, MARIA } from './support';
 
 /*
  * A file of the app's code that does not arrive when a screen opens: a dropped
@@ -14,7 +14,7 @@ import { APP_DIR, assentar, capturar, cenario, entrar, MARIA, RAIZ } from './sup
 interface Metafile {
   outputs: Record<string, { entryPoint?: string }>;
 }
-const meta = JSON.parse(readFileSync(path.join(RAIZ, 'dist/app/stats.json'), 'utf8')) as Metafile;
+const meta = JSON.parse(readFileSync(path.join(path.dirname(APP_DIR), 'stats.json'), 'utf8')) as Metafile;
 
 /** The build's file for a source file that is loaded on demand. */
 function arquivoDe(fonte: string): string {
