@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const lista = (page: Page) => page.locator('page-atendimento');
@@ -12,7 +12,7 @@ const novo = (page: Page) => page.locator('page-atendimento-novo');
 const conversa = (page: Page) => page.locator('page-atendimento-resposta');
 
 // Each operation in a tab of its own, side by side.
-describe.concurrent('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
+describe('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('atendimento')));

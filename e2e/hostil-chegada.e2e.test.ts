@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { aceito, Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, Vigia } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 /** About 80 m from the Portaria Principal, well inside its radius. */
@@ -38,7 +38,7 @@ async function cancelarSeViajando(page: Page): Promise<void> {
   await colherMensagens(page);
 }
 
-describe.concurrent('hostile replies: gates, the open request, confirmation, cancellation and the tick', () => {
+describe('hostile replies: gates, the open request, confirmation, cancellation and the tick', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('chegada')));

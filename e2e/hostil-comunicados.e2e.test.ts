@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, OPS, Operacao, puxarParaAtualizar, Vigia } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const recusado = (c: Caso) => [false, 0, null, ''].includes(c.json as never);
@@ -32,7 +32,7 @@ const lista = (leituraId: () => number) => async (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify([PERGUNTA, ASSINAR, novo(leituraId())]) });
 
 // Each operation in a tab of its own, side by side: the cases of one run in order.
-describe.concurrent('hostile replies: notices list, detail, answers and signature', () => {
+describe('hostile replies: notices list, detail, answers and signature', () => {
   const cena = cenario();
   const contagem = new Contagem();
 

@@ -4,7 +4,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA, RAIZ } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const FOTO = path.join(RAIZ, 'e2e/fixtures/foto-aluno.jpg');
@@ -19,7 +19,7 @@ const categoria = (page: Page) => page.locator('page-central-ajuda-detalhe');
 const artigo = (page: Page) => page.locator('page-central-ajuda-detalhe-detalhe');
 const configuracao = (page: Page) => page.locator('page-configuracao');
 
-describe.concurrent('hostile replies: password request, help centre, password change and pupil photos', () => {
+describe('hostile replies: password request, help centre, password change and pupil photos', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('conta')));

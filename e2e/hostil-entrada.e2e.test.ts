@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia } from './hostil';
 import { cenario, entrar, MARIA, SENHA_DEMO } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const LOGAR = /\/api\/rest\/logar\//;
@@ -40,7 +40,7 @@ async function telaFinal(page: Page): Promise<string> {
   return 'nenhuma';
 }
 
-describe.concurrent('hostile replies: sign-in on the login screen and in the background', () => {
+describe('hostile replies: sign-in on the login screen and in the background', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('entrada')));

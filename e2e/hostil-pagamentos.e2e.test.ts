@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia, voltar } from './hostil';
 import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const JOAO = 'joao@exemplo.com.br';
@@ -49,7 +49,7 @@ const formulario = (tela: Locator) =>
 const fecharAlertas = (page: Page) =>
   page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
 
-describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turnstile and bills', () => {
+describe('hostile replies: subscription, fees, top-up, canteen, turnstile and bills', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('pagamentos')));

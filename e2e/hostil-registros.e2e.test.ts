@@ -3,7 +3,7 @@ import { afterAll, describe, it, vi } from 'vitest';
 import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const calendario = (page: Page) => page.locator('page-calendario');
@@ -21,7 +21,7 @@ async function recarregar(page: Page, tela: Locator): Promise<void> {
 
 const MESES = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
-describe.concurrent('hostile replies: calendar, agenda entry, daily reports and materials', () => {
+describe('hostile replies: calendar, agenda entry, daily reports and materials', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('registros')));
