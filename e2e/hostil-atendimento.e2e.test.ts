@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, rodarOperacao, semValoresCrus, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const lista = (page: Page) => page.locator('page-atendimento');
@@ -12,7 +12,7 @@ const novo = (page: Page) => page.locator('page-atendimento-novo');
 const conversa = (page: Page) => page.locator('page-atendimento-resposta');
 
 // Each operation in a tab of its own, side by side.
-describe.concurrent('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
+describe('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('atendimento')));
@@ -28,15 +28,10 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('buscaMeusComunicados: the list keeps its tickets on a failure, and the first ticket opens', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaMeusComunicados',
       rota: /\/api\/rest\/meus\/comunicado\/\d+\?/,
       carregando: true,
@@ -62,7 +57,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
 
   it('categoriaComunicado: the areas screen opens on any reply', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'categoriaComunicado',
       rota: /\/api\/rest\/categoria\/comunicado\//,
       carregando: true,
@@ -81,7 +76,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await areas(page).locator('ion-item').first().waitFor();
     await assentar(page);
     const texto = 'Mensagem de teste para a secretaria';
-    await rodar({
+    await contagem.rodar({
       nome: 'enviaComunicado',
       rota: /\/api\/rest\/envia\/comunicado\?/,
       carregando: true,
@@ -109,7 +104,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
 
   it('meusComunicadoDetalhe: the conversation keeps its header on a failure', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'meusComunicadoDetalhe',
       rota: /\/api\/rest\/meus\/comunicado\/detalhe\//,
       // A message of each side, one with an attachment: every field the bubbles read.
@@ -137,7 +132,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await assentar(page);
     const texto = 'Resposta de teste';
     const campo = conversa(page).locator('ion-footer ion-input input');
-    await rodar({
+    await contagem.rodar({
       nome: 'enviarComentario',
       rota: /\/api\/rest\/insere\/resposta\/comunicado\?/,
       original: true,

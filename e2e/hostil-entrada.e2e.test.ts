@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia } from './hostil';
 import { cenario, entrar, MARIA, SENHA_DEMO } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const LOGAR = /\/api\/rest\/logar\//;
@@ -44,7 +44,7 @@ async function telaFinal(page: Page): Promise<string> {
   return 'nenhuma';
 }
 
-describe.concurrent('hostile replies: sign-in on the login screen and in the background', () => {
+describe('hostile replies: sign-in on the login screen and in the background', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('entrada')));
@@ -79,9 +79,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         await p.locator('page-login button.acessar').waitFor();
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES_TELA });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES_TELA });
   });
 
   // Two loading overlays closing at once (the sign-in's and the notices') left the whole app aria-hidden.
@@ -132,8 +130,6 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         }, guardado);
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES });
   });
 });

@@ -445,6 +445,13 @@ export class Contagem {
     }
   }
 
+  /** Runs one operation's cases, adds them to the sums and fails the test on any fault. */
+  async rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }, fatia?: Fatia): Promise<void> {
+    const r = await rodarOperacao(page, vigia, op, fatia);
+    this.somar(r);
+    expect(r.faltas).toEqual([]);
+  }
+
   resumo(arquivo: string): string {
     const casos = this.linhas.reduce((s, r) => s + r.casos, 0);
     const faltas = this.linhas.reduce((s, r) => s + r.faltas.length, 0);

@@ -221,6 +221,9 @@ describe('AtendimentoRespostaPage', () => {
     expect(erros).not.toHaveBeenCalled();
     expect(b.util.alertaErroConexao).not.toHaveBeenCalled();
     expect(b.util.presentAlert).not.toHaveBeenCalled();
+    expect(b.util.presentToast).not.toHaveBeenCalled();
+    // Nor does it move the user, who is elsewhere by now, or open the browser.
+    expect([b.nav.abertas, b.nav.voltas, b.pop.mock.calls, b.navegador.abertos]).toEqual([[], 0, [], []]);
     erros.mockRestore();
   });
 

@@ -10,6 +10,7 @@ import { familiaSouza } from '../../testing/comunicados';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { CalendarioAlunoPage, TEXTO_ERRO_ENVIO } from './calendario-aluno.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('CalendarioAlunoPage', () => {
   let util: UtilProvider;
@@ -28,9 +29,7 @@ describe('CalendarioAlunoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentToast', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     // The record as it was at the moment of sending.
     insere = vi.spyOn(util, 'insereAgendaAluno').mockImplementation((d: object) => {
       insere.mock.lastCall![0] = structuredClone(d);
