@@ -125,9 +125,10 @@ export async function novaAba(browser: Browser, servidor: Servidor, opcoes: Opco
   const pedidos: URL[] = [];
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return route.abort();
+    // A route a test's own handler has already answered, or one of a closed page, is no fault of the test.
+    if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') return route.abort().catch(() => undefined);
     pedidos.push(url);
-    return route.continue();
+    return route.continue().catch(() => undefined);
   });
   await opcoes.antes?.(context);
   const page = await context.newPage();
