@@ -1,7 +1,15 @@
 // After the build: index.html asks at once for every file of the first chunk
-// (the builder lists ten at most) and, in the browser, for the code of the
-// screen the start is about to show, so the browser fetches it while the first
-// chunk runs instead of finding it module by module afterwards.
+// (the builder lists ten at most) and loads a small start script of its own,
+// which asks for the code of what the start is about to show, so the browser
+// fetches it in one go while the first chunk runs instead of finding it module
+// by module afterwards. With a stored session the start script also loads the
+// early background sign-in (`src/inicio-sessao.ts`, bundled here apart from the
+// app), which sends its request while the app's code is still arriving: inside
+// the app's module graph it would wait for the first chunk to be compiled and run.
+// Both are files, not inline code: the page's Content-Security-Policy allows
+// scripts from the app's own origin only.
+import { buildSync } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,62 +18,117 @@ interface Metafile {
   outputs: Record<string, { imports: { path: string; kind: string }[]; entryPoint?: string }>;
 }
 
-/**
- * What a start shows or sends first: the login screen; or, with a stored
- * session, the background sign-in (the tab shell follows while its request is
- * out; asked for here it would hold the first chunk back).
- */
+/** What a start without a stored session shows first. */
 const SEM_SESSAO = ['src/pages/login/login.page.ts'];
-const COM_SESSAO = ['src/services/login.service.ts', 'src/platform/secure-credentials.ts'];
+/** The early sign-in, loaded by the start script when a session is stored. */
+const ENTRADA = 'src/inicio-sessao.ts';
+/**
+ * With a stored session, in the order needed: the service that reads the
+ * early sign-in's reply, and the screen the reply most likely opens (the tab
+ * shell and its first tab, the notices).
+ */
+const COM_SESSAO = [
+  'src/services/login.service.ts',
+  'src/platform/secure-credentials.ts',
+  'src/pages/tabs/tabs.page.ts',
+  'src/pages/home/home.page.ts',
+];
 /** The local store's session key as Capacitor Preferences keeps it on the web. */
 const CHAVE_SESSAO = 'CapacitorStorage.pessoa';
 const MARCA = 'data-precarga';
 
-function fechoEstatico(meta: Metafile, inicio: string[]): Set<string> {
+/** The files `inicio` needs, each after the files it imports statically (depth first), once. */
+function fechoEstatico(meta: Metafile, inicio: string[]): string[] {
   const vistos = new Set<string>();
-  const pendentes = [...inicio];
-  while (pendentes.length) {
-    const f = pendentes.pop()!;
-    if (vistos.has(f) || !meta.outputs[f]) continue;
+  const ordem: string[] = [];
+  const visitar = (f: string) => {
+    if (vistos.has(f) || !meta.outputs[f]) return;
     vistos.add(f);
-    for (const i of meta.outputs[f].imports) if (i.kind === 'import-statement') pendentes.push(i.path);
-  }
-  return vistos;
+    ordem.push(f);
+    for (const i of meta.outputs[f].imports) if (i.kind === 'import-statement') visitar(i.path);
+  };
+  for (const f of inicio) visitar(f);
+  return ordem;
 }
 
-export function precarregar(saida: string): { inicial: number; semSessao: number; comSessao: number } {
+/** The start script: phones keep the session in native storage and read files from the device, so nothing is guessed there. */
+function scriptDeInicio(semSessao: string[], comSessao: string[], entrada: string): string {
+  // The early sign-in first, then the links, added at once (one by one they cost a style pass each).
+  return `(function(){var c=window.Capacitor,d=document,s,l,i,k,f;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;s=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null}catch(e){return}f=d.createDocumentFragment();if(s){k=d.createElement("script");k.src=${JSON.stringify(entrada)};f.appendChild(k)}l=s?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)};for(i=0;i<l.length;i++){k=d.createElement("link");k.rel="modulepreload";k.href=l[i];f.appendChild(k)}d.head.appendChild(f)})();\n`;
+}
+
+/** The early sign-in as one classic script, with the app's build settings. */
+function scriptDeEntrada(raiz: string, ambiente: string): string {
+  const r = buildSync({
+    entryPoints: [path.join(raiz, ENTRADA)],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    write: false,
+    legalComments: 'none',
+    define: { __APP_ENV__: ambiente },
+    // The JavaScript cipher, for pages without Web Crypto, stays the app's to load: this script leaves those pages alone.
+    external: ['@noble/ciphers/*'],
+  });
+  return r.outputFiles[0].text;
+}
+
+const nomeComHash = (prefixo: string, codigo: string) =>
+  `${prefixo}-${createHash('sha256').update(codigo).digest('hex').slice(0, 8).toUpperCase()}.js`;
+
+/**
+ * `ambiente`: the JSON text the app's build replaced `__APP_ENV__` with, so
+ * the early sign-in talks to the same server; `raiz`: where `src/` is.
+ */
+export function precarregar(
+  saida: string,
+  ambiente = '{}',
+  raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+): { inicial: number; semSessao: number; comSessao: number } {
   const meta = JSON.parse(readFileSync(path.join(saida, 'stats.json'), 'utf8')) as Metafile;
-  const arquivoHtml = path.join(saida, 'browser/index.html');
+  const pasta = path.join(saida, 'browser');
+  const arquivoHtml = path.join(pasta, 'index.html');
   let html = readFileSync(arquivoHtml, 'utf8');
   if (html.includes(MARCA)) return { inicial: 0, semSessao: 0, comSessao: 0 };
 
   const principais = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*type="module"/g)].map((m) => m[1]);
-  const inicial = fechoEstatico(meta, principais);
+  const inicial = new Set(fechoEstatico(meta, principais));
   const jaPedidos = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
   const entrada = (fonte: string) => {
     const f = Object.keys(meta.outputs).find((o) => meta.outputs[o].entryPoint === fonte);
     if (!f) throw new Error(`Nenhum arquivo do build para ${fonte}`);
     return f;
   };
-  const telas = (fontes: string[]) => [...fechoEstatico(meta, fontes.map(entrada))].filter((f) => !inicial.has(f)).sort();
+  const telas = (fontes: string[]) => fechoEstatico(meta, fontes.map(entrada)).filter((f) => !inicial.has(f));
   const semSessao = telas(SEM_SESSAO);
   const comSessao = telas(COM_SESSAO);
   const faltam = [...inicial].filter((f) => !jaPedidos.has(f) && !principais.includes(f)).sort();
 
+  const codigoEntrada = scriptDeEntrada(raiz, ambiente);
+  const nomeEntrada = nomeComHash('entrada', codigoEntrada);
+  writeFileSync(path.join(pasta, nomeEntrada), codigoEntrada);
+  const codigo = scriptDeInicio(semSessao, comSessao, nomeEntrada);
+  const nomeScript = nomeComHash('inicio', codigo);
+  writeFileSync(path.join(pasta, nomeScript), codigo);
+
   const links = faltam.map((f) => `<link rel="modulepreload" href="${f}" ${MARCA}>`).join('');
-  // Phones keep the session in native storage and read files from the device: nothing to guess there.
-  const escolha = `<script ${MARCA}>(function(){var c=window.Capacitor,l;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;l=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)}}catch(e){return}for(var i=0;i<l.length;i++){var k=document.createElement("link");k.rel="modulepreload";k.href=l[i];document.head.appendChild(k)}})()</script>`;
   // After the main script: it is the smallest file and the one everything else waits for.
   const principal = /<script[^>]*\bsrc="[^"]+"[^>]*type="module"[^>]*><\/script>/.exec(html);
   if (!principal) throw new Error('index.html sem o script principal');
   const fim = principal.index + principal[0].length;
-  html = html.slice(0, fim) + links + escolha + html.slice(fim);
+  html = `${html.slice(0, fim)}${links}${html.slice(fim)}`;
+  // The start script as early as the page allows (after <base>, which its addresses are relative to):
+  // at the end of the page it would wait for the browser to compile the first chunk.
+  const base = /<base [^>]*>/.exec(html);
+  const ponto = base ? base.index + base[0].length : html.indexOf('<head>') + '<head>'.length;
+  html = `${html.slice(0, ponto)}<script src="${nomeScript}" ${MARCA}></script>${html.slice(ponto)}`;
   writeFileSync(arquivoHtml, html);
   return { inicial: faltam.length, semSessao: semSessao.length, comSessao: comSessao.length };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const saida = path.resolve(process.argv[2] ?? 'dist/app');
-  const r = precarregar(saida);
+  const r = precarregar(saida, process.argv[3]);
   console.log(`Pré-carga: ${r.inicial} arquivos do primeiro bloco, ${r.semSessao} da entrada, ${r.comSessao} da sessão guardada.`);
 }

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
+import type { LoginParams } from '../providers/util/operations';
 import { UtilProvider } from '../providers/util/util.provider';
+import { tomarEntradaAntecipada } from './entrada-antecipada';
 import { Sessao } from './sessao.service';
 import type { NomeRaiz } from '../app/screens';
 import {
@@ -40,7 +42,8 @@ export class LoginService {
 
     let resposta: unknown;
     try {
-      resposta = await this.util.logar({ email, senha });
+      const antecipada = alvo.definirPrimeiraTela ? await this.antecipada({ email, senha }) : undefined;
+      resposta = await (antecipada?.resposta ?? this.util.logar({ email, senha }));
     } catch {
       this.util.alertaErroConexao();
       return { falha: 'conexao' };
@@ -56,6 +59,13 @@ export class LoginService {
     }
     if (isThis) alvo.definirPrimeiraTela?.(tela);
     return { tela };
+  }
+
+  /** At start: the reply of this same request, when the page's start has already sent it. */
+  private async antecipada(params: LoginParams): Promise<{ resposta: Promise<unknown> } | undefined> {
+    const pedido = this.util.pedidoLogar(params);
+    if (!pedido) return undefined;
+    return tomarEntradaAntecipada(pedido);
   }
 
   private decidir(resposta: unknown, alvo: AlvoLogin, depoisDePago: boolean): NomeRaiz {

@@ -2,22 +2,16 @@ import { inject } from '@angular/core';
 import { Pessoa } from '../../model/pessoa';
 import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
+import { LoginParams, pedidoLogar } from './pedido-login';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
 import { Sessao } from '../../services/sessao.service';
 import { UtilTenant } from './tenant';
 
+export type { LoginParams } from './pedido-login';
+
 /** A notice, as far as the requests need it. */
 export interface MensagemRef {
   id: number | string;
-}
-
-/** Sign-in parameters typed on the login screen or read from the store. */
-export interface LoginParams {
-  /** null: nothing stored; sent as the text null. */
-  email: string | null;
-  senha: string | null;
-  /** "iOS" or "Android"; left out elsewhere and by the background sign-in. */
-  platform?: string;
 }
 
 /**
@@ -32,12 +26,15 @@ export class UtilOperacoes extends UtilTenant {
   private readonly sessao = inject(Sessao);
 
   logar(params: LoginParams): Promise<unknown> {
-    return this.get(['logar', this.cliente()], [
-      ['email', params.email],
-      ['senha', params.senha],
-      ['platform', params.platform],
-      ['token', this.stored(StoreKeys.TOKEN)],
-    ]);
+    const pedido = this.pedidoLogar(params);
+    // A path with a missing identifier never leaves the phone.
+    return pedido ? this.send(pedido) : Promise.reject(new FalhaServidor('configuracao'));
+  }
+
+  /** The request `logar` sends; undefined while the package has no client identifier. */
+  pedidoLogar(params: LoginParams): Pedido | undefined {
+    const cliente = this.cliente();
+    return cliente === undefined ? undefined : pedidoLogar(this.getApi(), cliente, params, this.stored(StoreKeys.TOKEN));
   }
 
   insereToken(registroId: string, device: DeviceRecord, version: string): Promise<unknown> {

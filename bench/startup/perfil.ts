@@ -1,0 +1,87 @@
+// Where the main thread's time goes during one start, in 50 ms slices: which
+// scripts run and what the page fetched meanwhile, for finding what holds the
+// first screen back: `npx tsx bench/startup/perfil.ts [login|sessao|referencia] [cpu factor]`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { abrirChromium, CONTEXTO, sessaoGuardada } from './measure.js';
+import { LER_SONDA, Leitura, semearSessao, sondaInicio } from './probes.js';
+import { startDemoServer, startStaticServer } from './servers.js';
+import { readBuild } from './sizes.js';
+
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
+const qual = process.argv[2] ?? 'sessao';
+const taxa = Number(process.argv[3] ?? '4');
+const FATIA = Number(process.argv[4] ?? '50');
+const referencia = qual === 'referencia';
+const build = readBuild(path.join(RAIZ, referencia ? 'dist/bench-baseline' : 'dist/app'));
+const servidor = referencia ? await startStaticServer(RAIZ, build.browserDir) : await startDemoServer(RAIZ, build.browserDir);
+const browser = await abrirChromium();
+
+interface No { id: number; callFrame: { functionName: string; url: string }; children?: number[] }
+interface Perfil { nodes: No[]; startTime: number; samples: number[]; timeDeltas: number[] }
+
+try {
+  const sessao = qual === 'sessao' ? await sessaoGuardada(servidor.url) : undefined;
+  const alvo = referencia ? 'abas' : sessao ? 'comunicados' : 'login';
+  for (let rodada = 0; rodada < 2; rodada++) {
+    const context = await browser.newContext(CONTEXTO);
+    await context.addInitScript({ content: sondaInicio(alvo) });
+    // A named function that shows in the profile, at a known page time: aligns the two clocks.
+    await context.addInitScript({
+      content: `(() => { if (location.pathname.includes('.')) return; window.__marca = performance.now(); (function __marcaInicio() { const f = performance.now() + 3; while (performance.now() < f); })(); })();`,
+    });
+    const page = await context.newPage();
+    await page.goto(`${servidor.url}assets/icon/favicon.png`);
+    if (sessao) await page.evaluate(semearSessao(sessao.chaves, sessao.senha));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: taxa });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(servidor.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__bench && window.__bench.usavel !== null', undefined, { timeout: 60_000, polling: 100 });
+    const l = (await page.evaluate(LER_SONDA)) as Leitura;
+    const marca = (await page.evaluate('window.__marca')) as number;
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Perfil };
+    await context.close();
+    if (rodada === 0) continue; // warm-up
+    const porId = new Map(profile.nodes.map((n) => [n.id, n]));
+    // Profile times are in µs on the monotonic clock; performance.timeOrigin is wall-clock ms: align through the first sample near navigation.
+    const inicioPerfil = profile.startTime / 1000;
+    const fatias = new Map<number, Map<string, number>>();
+    let t = inicioPerfil;
+    const rotulo = (n: No) => {
+      const { functionName, url } = n.callFrame;
+      if (functionName === '(idle)' || functionName === '(program)' || functionName === '(garbage collector)') return functionName;
+      const f = url ? url.split('/').pop()! : '';
+      return f || functionName || '(anon)';
+    };
+    const amostras: { t: number; r: string }[] = [];
+    for (let i = 0; i < profile.samples.length; i++) {
+      t += profile.timeDeltas[i] / 1000;
+      amostras.push({ t, r: rotulo(porId.get(profile.samples[i])!) });
+    }
+    const amostraMarca = amostras.findIndex((a) => a.r === '__marcaInicio' || a.r.startsWith('__marca'));
+    const desloc = amostraMarca >= 0 ? amostras[amostraMarca].t - marca : amostras.at(-1)!.t - l.usavel;
+    for (let i = 1; i < amostras.length; i++) {
+      const a = amostras[i];
+      const dt = a.t - amostras[i - 1].t;
+      const rel = a.t - desloc;
+      if (rel < 0) continue;
+      const k = Math.floor(rel / FATIA);
+      const m = fatias.get(k) ?? new Map<string, number>();
+      m.set(a.r, (m.get(a.r) ?? 0) + dt);
+      fatias.set(k, m);
+    }
+    for (const [k, m] of [...fatias].sort((a, b) => a[0] - b[0])) {
+      const idle = (m.get('(idle)') ?? 0);
+      const top = [...m].filter(([r]) => r !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 4).map(([r, v]) => `${r} ${v.toFixed(0)}`).join(', ');
+      const rec = l.recursos.filter((r) => r.inicio >= k * FATIA && r.inicio < (k + 1) * FATIA).map((r) => new URL(r.url).pathname.split('/').slice(-2).join('/'));
+      console.log(`${String(k * FATIA).padStart(5)} ocioso ${idle.toFixed(0).padStart(3)}  ${top}${rec.length ? `  | pede: ${rec.slice(0, 6).join(' ')}${rec.length > 6 ? ` +${rec.length - 6}` : ''}` : ''}`);
+    }
+    console.log(`utilizável ${l.usavel.toFixed(0)} ms (alinhamento aproximado: o perfil termina logo após a leitura)`);
+  }
+} finally {
+  await browser.close();
+  await servidor.stop();
+}
