@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SecureCredentials, WebSecureCredentials } from './credenciais-web';
+import { plataformaAtual } from './plataforma';
 import { carregarPlugin } from './plugin';
 
 export * from './credenciais-web';
@@ -28,6 +28,7 @@ export class NativeSecureCredentials implements SecureCredentials {
   }
 }
 
+/** The platform read without Capacitor's runtime: the start's sign-in reads the password before anything needs it. */
 export function createSecureCredentials(): SecureCredentials {
-  return Capacitor.isNativePlatform() ? new NativeSecureCredentials() : new WebSecureCredentials();
+  return plataformaAtual() !== 'web' ? new NativeSecureCredentials() : new WebSecureCredentials();
 }
