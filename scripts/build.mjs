@@ -19,6 +19,5 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const edicao = spawnSync('npx', ['tsx', 'scripts/edicao-web.ts'], { stdio: 'inherit', env: process.env });
 if (edicao.status !== 0) process.exit(edicao.status ?? 1);
 // The first chunk and the first screen's code are asked for at once.
-// The page's start script and the early sign-in get the same settings as the app.
-const precarga = spawnSync('npx', ['tsx', 'scripts/precarga.ts', 'dist/app', JSON.stringify(env)], { stdio: 'inherit', env: process.env });
+const precarga = spawnSync('npx', ['tsx', 'scripts/precarga.ts', 'dist/app'], { stdio: 'inherit', env: process.env });
 process.exit(precarga.status ?? 1);

@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import { precarregar } from './precarga';
-
-const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 
 const estatico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'import-statement' }));
 const dinamico = (...arquivos: string[]) => arquivos.map((p) => ({ path: p, kind: 'dynamic-import' }));
@@ -38,15 +35,15 @@ function build(): string {
 /** Runs the page's start script with the given storage and platform; returns what it asked for, in order. */
 function escolha(dir: string, sessao: boolean, nativo = false): string[] {
   const html = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
-  const nome = /<script src="([^"]+)" data-precarga><\/script>/.exec(html)![1];
+  const nome = /<script src="([^"]+)" async data-precarga><\/script>/.exec(html)![1];
   const codigo = readFileSync(path.join(dir, 'browser', nome), 'utf8');
   const pedidos: string[] = [];
-  const criar = (tipo: string) => ({ tipo }) as { tipo: string; href?: string; src?: string; rel?: string };
+  const criar = (tipo: string) => ({ tipo }) as { tipo: string; href?: string; rel?: string };
   const fragmento = { filhos: [] as ReturnType<typeof criar>[], appendChild(e: ReturnType<typeof criar>) { this.filhos.push(e); } };
   const documento = {
     createElement: criar,
     createDocumentFragment: () => fragmento,
-    head: { appendChild: (f: typeof fragmento) => pedidos.push(...f.filhos.map((e) => (e.tipo === 'script' ? `script ${e.src}` : `${e.rel} ${e.href}`))) },
+    head: { appendChild: (f: typeof fragmento) => pedidos.push(...f.filhos.map((e) => `${e.rel} ${e.href}`)) },
   };
   const janela = { Capacitor: nativo ? { isNativePlatform: () => true } : undefined };
   const armazenamento = { getItem: (k: string) => (sessao && k === 'CapacitorStorage.pessoa' ? '{"perfil":1}' : null) };
@@ -63,20 +60,18 @@ describe('precarregar', () => {
   it('asks at once for the rest of the first chunk, then for the first screen the stored session points to', () => {
     const dir = build();
     criados.push(dir);
-    expect(precarregar(dir, '{}', RAIZ)).toEqual({ inicial: 1, semSessao: 2, comSessao: 7 });
+    expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 7 });
     const html = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
     // Right after the main script, which everything else waits for, as the browser reads the page.
     expect(html).toContain('<script src="main-1.js" type="module"></script><link rel="modulepreload" href="chunk-b.js" data-precarga>');
     expect(html.match(/href="chunk-a.js"/g)).toHaveLength(1);
-    // The start script first thing after <base>: a file of the app's origin, no inline code.
-    expect(html).toMatch(/<base href="\/"><script src="inicio-[0-9A-F]{8}\.js" data-precarga><\/script><title>/);
+    // The start script first thing after <base>, async: a file of the app's origin, no inline code.
+    expect(html).toMatch(/<base href="\/"><script src="inicio-[0-9A-F]{8}\.js" async data-precarga><\/script><title>/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 
     expect(escolha(dir, false)).toEqual(['modulepreload chunk-login.js', 'modulepreload chunk-c.js']);
-    const entrada = readdirSync(path.join(dir, 'browser')).find((f) => /^entrada-[0-9A-F]{8}\.js$/.test(f));
-    // With a session: the early sign-in first, then the service that reads its reply and the screens it most likely opens.
+    // With a session: the service that reads the sign-in's reply, then the screens it most likely opens.
     expect(escolha(dir, true)).toEqual([
-      `script ${entrada}`,
       'modulepreload chunk-servico.js',
       'modulepreload chunk-c.js',
       'modulepreload chunk-e.js',
@@ -89,23 +84,12 @@ describe('precarregar', () => {
     expect(escolha(dir, false, true)).toEqual([]);
   });
 
-  it('bundles the early sign-in as one classic script with the build settings, without the JavaScript cipher', () => {
-    const dir = build();
-    criados.push(dir);
-    precarregar(dir, JSON.stringify({ APP_SERVER_URL: 'https://escola.exemplo/' }), RAIZ);
-    const entrada = readdirSync(path.join(dir, 'browser')).find((f) => f.startsWith('entrada-'))!;
-    const codigo = readFileSync(path.join(dir, 'browser', entrada), 'utf8');
-    expect(codigo).toContain('https://escola.exemplo/');
-    expect(codigo).not.toMatch(/^\s*(import|export)\b/m);
-    expect(codigo.length).toBeLessThan(12_000);
-  });
-
   it('runs once per build, and stops a build whose screens it cannot find', () => {
     const dir = build();
     criados.push(dir);
-    precarregar(dir, '{}', RAIZ);
+    precarregar(dir);
     const uma = readFileSync(path.join(dir, 'browser/index.html'), 'utf8');
-    expect(precarregar(dir, '{}', RAIZ)).toEqual({ inicial: 0, semSessao: 0, comSessao: 0 });
+    expect(precarregar(dir)).toEqual({ inicial: 0, semSessao: 0, comSessao: 0 });
     expect(readFileSync(path.join(dir, 'browser/index.html'), 'utf8')).toBe(uma);
 
     const outro = build();
@@ -113,6 +97,6 @@ describe('precarregar', () => {
     const stats = JSON.parse(readFileSync(path.join(outro, 'stats.json'), 'utf8'));
     delete stats.outputs['chunk-login.js'].entryPoint;
     writeFileSync(path.join(outro, 'stats.json'), JSON.stringify(stats));
-    expect(() => precarregar(outro, '{}', RAIZ)).toThrow(/login\.page\.ts/);
+    expect(() => precarregar(outro)).toThrow(/login\.page\.ts/);
   });
 });

@@ -2,13 +2,8 @@
 // (the builder lists ten at most) and loads a small start script of its own,
 // which asks for the code of what the start is about to show, so the browser
 // fetches it in one go while the first chunk runs instead of finding it module
-// by module afterwards. With a stored session the start script also loads the
-// early background sign-in (`src/inicio-sessao.ts`, bundled here apart from the
-// app), which sends its request while the app's code is still arriving: inside
-// the app's module graph it would wait for the first chunk to be compiled and run.
-// Both are files, not inline code: the page's Content-Security-Policy allows
-// scripts from the app's own origin only.
-import { buildSync } from 'esbuild';
+// by module afterwards. The start script is a file, not inline code: the page's
+// Content-Security-Policy allows scripts from the app's own origin only.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -20,12 +15,11 @@ interface Metafile {
 
 /** What a start without a stored session shows first. */
 const SEM_SESSAO = ['src/pages/login/login.page.ts'];
-/** The early sign-in, loaded by the start script when a session is stored. */
-const ENTRADA = 'src/inicio-sessao.ts';
 /**
  * With a stored session, in the order needed: the service that reads the
- * early sign-in's reply, and the screen the reply most likely opens (the tab
- * shell and its first tab, the notices).
+ * background sign-in's reply (sent before Angular starts, `src/main.ts`), and
+ * the screen the reply most likely opens (the tab shell and its first tab,
+ * the notices).
  */
 const COM_SESSAO = [
   'src/services/login.service.ts',
@@ -52,40 +46,15 @@ function fechoEstatico(meta: Metafile, inicio: string[]): string[] {
 }
 
 /** The start script: phones keep the session in native storage and read files from the device, so nothing is guessed there. */
-function scriptDeInicio(semSessao: string[], comSessao: string[], entrada: string): string {
-  // The early sign-in first, then the links, added at once (one by one they cost a style pass each).
-  return `(function(){var c=window.Capacitor,d=document,s,l,i,k,f;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;s=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null}catch(e){return}f=d.createDocumentFragment();if(s){k=d.createElement("script");k.src=${JSON.stringify(entrada)};f.appendChild(k)}l=s?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)};for(i=0;i<l.length;i++){k=d.createElement("link");k.rel="modulepreload";k.href=l[i];f.appendChild(k)}d.head.appendChild(f)})();\n`;
-}
-
-/** The early sign-in as one classic script, with the app's build settings. */
-function scriptDeEntrada(raiz: string, ambiente: string): string {
-  const r = buildSync({
-    entryPoints: [path.join(raiz, ENTRADA)],
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    target: 'es2022',
-    write: false,
-    legalComments: 'none',
-    define: { __APP_ENV__: ambiente },
-    // The JavaScript cipher, for pages without Web Crypto, stays the app's to load: this script leaves those pages alone.
-    external: ['@noble/ciphers/*'],
-  });
-  return r.outputFiles[0].text;
+function scriptDeInicio(semSessao: string[], comSessao: string[]): string {
+  // The links added at once: one by one they cost a style pass each.
+  return `(function(){var c=window.Capacitor,d=document,s,l,i,k,f;try{if(c&&c.isNativePlatform&&c.isNativePlatform())return;s=localStorage.getItem(${JSON.stringify(CHAVE_SESSAO)})!==null}catch(e){return}l=s?${JSON.stringify(comSessao)}:${JSON.stringify(semSessao)};f=d.createDocumentFragment();for(i=0;i<l.length;i++){k=d.createElement("link");k.rel="modulepreload";k.href=l[i];f.appendChild(k)}d.head.appendChild(f)})();\n`;
 }
 
 const nomeComHash = (prefixo: string, codigo: string) =>
   `${prefixo}-${createHash('sha256').update(codigo).digest('hex').slice(0, 8).toUpperCase()}.js`;
 
-/**
- * `ambiente`: the JSON text the app's build replaced `__APP_ENV__` with, so
- * the early sign-in talks to the same server; `raiz`: where `src/` is.
- */
-export function precarregar(
-  saida: string,
-  ambiente = '{}',
-  raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
-): { inicial: number; semSessao: number; comSessao: number } {
+export function precarregar(saida: string): { inicial: number; semSessao: number; comSessao: number } {
   const meta = JSON.parse(readFileSync(path.join(saida, 'stats.json'), 'utf8')) as Metafile;
   const pasta = path.join(saida, 'browser');
   const arquivoHtml = path.join(pasta, 'index.html');
@@ -105,10 +74,7 @@ export function precarregar(
   const comSessao = telas(COM_SESSAO);
   const faltam = [...inicial].filter((f) => !jaPedidos.has(f) && !principais.includes(f)).sort();
 
-  const codigoEntrada = scriptDeEntrada(raiz, ambiente);
-  const nomeEntrada = nomeComHash('entrada', codigoEntrada);
-  writeFileSync(path.join(pasta, nomeEntrada), codigoEntrada);
-  const codigo = scriptDeInicio(semSessao, comSessao, nomeEntrada);
+  const codigo = scriptDeInicio(semSessao, comSessao);
   const nomeScript = nomeComHash('inicio', codigo);
   writeFileSync(path.join(pasta, nomeScript), codigo);
 
@@ -118,17 +84,17 @@ export function precarregar(
   if (!principal) throw new Error('index.html sem o script principal');
   const fim = principal.index + principal[0].length;
   html = `${html.slice(0, fim)}${links}${html.slice(fim)}`;
-  // The start script as early as the page allows (after <base>, which its addresses are relative to):
-  // at the end of the page it would wait for the browser to compile the first chunk.
+  // The start script as early as the page allows (after <base>, which its addresses are relative to),
+  // and async: it holds neither the page's parsing nor its first paint.
   const base = /<base [^>]*>/.exec(html);
   const ponto = base ? base.index + base[0].length : html.indexOf('<head>') + '<head>'.length;
-  html = `${html.slice(0, ponto)}<script src="${nomeScript}" ${MARCA}></script>${html.slice(ponto)}`;
+  html = `${html.slice(0, ponto)}<script src="${nomeScript}" async ${MARCA}></script>${html.slice(ponto)}`;
   writeFileSync(arquivoHtml, html);
   return { inicial: faltam.length, semSessao: semSessao.length, comSessao: comSessao.length };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const saida = path.resolve(process.argv[2] ?? 'dist/app');
-  const r = precarregar(saida, process.argv[3]);
+  const r = precarregar(saida);
   console.log(`Pré-carga: ${r.inicial} arquivos do primeiro bloco, ${r.semSessao} da entrada, ${r.comSessao} da sessão guardada.`);
 }

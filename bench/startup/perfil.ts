@@ -13,7 +13,7 @@ const qual = process.argv[2] ?? 'sessao';
 const taxa = Number(process.argv[3] ?? '4');
 const FATIA = Number(process.argv[4] ?? '50');
 const referencia = qual === 'referencia';
-const build = readBuild(path.join(RAIZ, referencia ? 'dist/bench-baseline' : 'dist/app'));
+const build = readBuild(path.resolve(RAIZ, referencia ? 'dist/bench-baseline' : (process.env.BUILD ?? 'dist/app')));
 const servidor = referencia ? await startStaticServer(RAIZ, build.browserDir) : await startDemoServer(RAIZ, build.browserDir);
 const browser = await abrirChromium();
 
@@ -73,13 +73,25 @@ try {
       m.set(a.r, (m.get(a.r) ?? 0) + dt);
       fatias.set(k, m);
     }
-    for (const [k, m] of [...fatias].sort((a, b) => a[0] - b[0])) {
+    if (process.env.FATIAS) for (const [k, m] of [...fatias].sort((a, b) => a[0] - b[0])) {
       const idle = (m.get('(idle)') ?? 0);
       const top = [...m].filter(([r]) => r !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 4).map(([r, v]) => `${r} ${v.toFixed(0)}`).join(', ');
       const rec = l.recursos.filter((r) => r.inicio >= k * FATIA && r.inicio < (k + 1) * FATIA).map((r) => new URL(r.url).pathname.split('/').slice(-2).join('/'));
       console.log(`${String(k * FATIA).padStart(5)} ocioso ${idle.toFixed(0).padStart(3)}  ${top}${rec.length ? `  | pede: ${rec.slice(0, 6).join(' ')}${rec.length > 6 ? ` +${rec.length - 6}` : ''}` : ''}`);
     }
-    console.log(`utilizável ${l.usavel.toFixed(0)} ms (alinhamento aproximado: o perfil termina logo após a leitura)`);
+    const totais = new Map<string, number>();
+    for (let i = 1; i < amostras.length; i++) {
+      const rel = amostras[i].t - desloc;
+      if (rel < 0 || rel > l.usavel) continue;
+      totais.set(amostras[i].r, (totais.get(amostras[i].r) ?? 0) + (amostras[i].t - amostras[i - 1].t));
+    }
+    const ocupado = [...totais].filter(([r]) => r !== '(idle)').reduce((a, [, v]) => a + v, 0);
+    console.log(`utilizável ${l.usavel.toFixed(0)} ms; ocupado até lá ${ocupado.toFixed(0)} ms, ocioso ${(totais.get('(idle)') ?? 0).toFixed(0)} ms`);
+    const nomeArquivo = (r: string) => {
+      const f = build.all.includes(r) ? build.inputsOf(r).slice(0, 2).map((i) => i.replace(/^.*node_modules\//, '').replace(/^src\//, '')).join(' + ') : '';
+      return f ? `${r} (${f})` : r;
+    };
+    for (const [r, v] of [...totais].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${v.toFixed(0).padStart(6)}  ${nomeArquivo(r)}`);
   }
 } finally {
   await browser.close();

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_STORE } from '../platform/local-store';
 import { FalhaServidor, Pedido, urlDe } from '../providers/util/request';
 import { UtilProvider } from '../providers/util/util.provider';
 import { responsavelCom } from '../testing/logins';
 import { MemoryStore } from '../testing/memory-store';
-import { anteciparEntrada, FontesEntrada, iniciarEntradaAntecipada, tomarEntradaAntecipada } from './entrada-antecipada';
+import { anteciparEntrada, ESPERA_MAXIMA_MS, FontesEntrada, iniciarEntradaAntecipada, tomarEntradaAntecipada } from './entrada-antecipada';
 
 const PACOTE = 'br.com.agendaescolar.colegioaurora';
 const SESSAO = { pacote: PACOTE, pessoa: JSON.stringify(responsavelCom(1)), email: 'maria+1@exemplo.com.br', token: '57' };
@@ -72,50 +72,66 @@ describe('the background sign-in sent by the page before the app starts', () => 
   });
 
   describe('handing the reply to the start', () => {
-    const pedido = (senha: string): Pedido => ({ method: 'GET', url: 'http://localhost/api/rest/logar/101', query: [['email', 'a'], ['senha', senha]] });
-    const janelaCom = (resposta: Promise<unknown>) => {
-      const janela = {};
-      iniciarEntradaAntecipada(
-        paginaCom(SESSAO, { enviar: () => resposta, senha: async () => 'certa', texto: { getItem: () => null } }),
-        janela,
-      );
-      return janela;
-    };
+    afterEach(async () => {
+      // Whatever a case left is taken, so the next one starts with none.
+      await tomarEntradaAntecipada({ method: 'GET', url: '' });
+    });
 
-    it('gives the reply to the same request, once: a later sign-in sends its own', async () => {
-      const janela = {};
+    it("the app's start waits until the request is out, then gives its reply to the same request, once", async () => {
       const pagina = paginaCom(SESSAO, { senha: async () => 'certa' });
-      iniciarEntradaAntecipada(pagina, janela);
-      const enviado = await vi.waitFor(() => pagina.enviados[0] ?? Promise.reject(new Error('ainda não')));
+      await iniciarEntradaAntecipada(pagina);
+      expect(pagina.enviados).toHaveLength(1);
+      // A second start call on the same page sends nothing more.
+      await iniciarEntradaAntecipada(pagina);
+      expect(pagina.enviados).toHaveLength(1);
 
-      const tomada = await tomarEntradaAntecipada(enviado, janela);
+      const tomada = await tomarEntradaAntecipada(pagina.enviados[0]);
       expect(await tomada?.resposta).toEqual({ perfil: 1 });
-      expect(await tomarEntradaAntecipada(enviado, janela)).toBeUndefined();
+      // A later sign-in sends its own.
+      expect(await tomarEntradaAntecipada(pagina.enviados[0])).toBeUndefined();
     });
 
     it('gives nothing for another request (another password): the caller sends its own, and the early one is dropped', async () => {
-      const janela = {};
       const pagina = paginaCom(SESSAO, { senha: async () => 'certa' });
-      iniciarEntradaAntecipada(pagina, janela);
-      await vi.waitFor(() => expect(pagina.enviados).toHaveLength(1));
-      const [outro] = pagina.enviados.map((p) => ({ ...p, query: p.query!.map(([k, v]) => [k, k === 'senha' ? 'outra' : v] as const) }));
-
-      expect(await tomarEntradaAntecipada(outro, janela)).toBeUndefined();
-      expect(await tomarEntradaAntecipada(pagina.enviados[0], janela)).toBeUndefined();
-    });
-
-    it('nothing was sent (no session): nothing to take', async () => {
-      const janela = janelaCom(Promise.resolve(true));
-      expect(await tomarEntradaAntecipada(pedido('certa'), janela)).toBeUndefined();
+      await iniciarEntradaAntecipada(pagina);
+      const outro = { ...pagina.enviados[0], query: pagina.enviados[0].query!.map(([k, v]) => [k, k === 'senha' ? 'outra' : v] as const) };
+      expect(await tomarEntradaAntecipada(outro)).toBeUndefined();
+      expect(await tomarEntradaAntecipada(pagina.enviados[0])).toBeUndefined();
     });
 
     it('a failed early request reaches the taker as the failure it was', async () => {
-      const janela = {};
-      const pagina = paginaCom(SESSAO, { enviar: (p) => (pagina.enviados.push(p), Promise.reject(new FalhaServidor('rede'))) });
-      iniciarEntradaAntecipada(pagina, janela);
-      await vi.waitFor(() => expect(pagina.enviados).toHaveLength(1));
-      const tomada = await tomarEntradaAntecipada(pagina.enviados[0], janela);
+      const enviados: Pedido[] = [];
+      await iniciarEntradaAntecipada(paginaCom(SESSAO, { enviar: (p) => (enviados.push(p), Promise.reject(new FalhaServidor('rede'))) }));
+      const tomada = await tomarEntradaAntecipada(enviados[0]);
       await expect(tomada!.resposta).rejects.toBeInstanceOf(FalhaServidor);
+    });
+
+    it("a password read that never ends holds the app's start back for a moment only", async () => {
+      vi.useFakeTimers();
+      try {
+        let pronto = false;
+        void iniciarEntradaAntecipada(paginaCom(SESSAO, { senha: () => new Promise<string>(() => undefined) })).then(() => (pronto = true));
+        await vi.advanceTimersByTimeAsync(ESPERA_MAXIMA_MS - 1);
+        expect(pronto).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(pronto).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a page whose storage cannot be read starts at once and sends nothing', async () => {
+      const enviar = vi.fn();
+      const pagina = paginaCom(SESSAO, {
+        enviar,
+        texto: {
+          getItem: () => {
+            throw new DOMException('bloqueado', 'SecurityError');
+          },
+        },
+      });
+      await iniciarEntradaAntecipada(pagina);
+      expect(enviar).not.toHaveBeenCalled();
     });
   });
 });

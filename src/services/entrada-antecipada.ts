@@ -9,15 +9,14 @@ import { pedidoLogar } from '../providers/util/pedido-login';
 import { enviar, Pedido, urlDe } from '../providers/util/request';
 
 /**
- * The background sign-in of a start with a stored session, sent by the page
- * itself as soon as it runs (a script of its own, `src/inicio-sessao.ts`,
- * that the page loads beside the app's first chunk) instead of once Angular
- * has started: the server's reply is then on its way while the app boots.
- * Nothing here decides anything: `LoginService` takes the reply and reads it
- * by its rules, exactly as if it had sent the request itself.
+ * The background sign-in of a start with a stored session, sent before
+ * Angular starts (`src/main.ts`) instead of once the root is built: the
+ * server's reply then travels while the app boots. Nothing here decides
+ * anything: `LoginService` takes the reply and reads it by its rules, exactly
+ * as if it had sent the request itself.
  *
- * Free of Angular on purpose, so that it runs before the app's code has
- * arrived. Phones keep the session in native storage and skip it.
+ * Free of Angular on purpose: it runs before the app's injector exists.
+ * Phones keep the session in native storage and skip it.
  */
 
 /** What the early sign-in reads and sends through; the page's own by default. */
@@ -75,15 +74,30 @@ function fontesDaPagina(): FontesEntrada {
   };
 }
 
-/** Where the page's start leaves the sign-in it sent, for `LoginService`: the two are separate bundles. */
-const CHAVE = Symbol.for('agenda-digital.entrada-antecipada');
+/** The sign-in sent at this start, until `LoginService` takes it. */
+let enviada: Promise<EntradaEnviada | undefined> | undefined;
 
-type ComEntrada = { [CHAVE]?: Promise<EntradaEnviada | undefined> };
+/** The longest the app's start waits for the password to be read: the sign-in goes out before Angular's bootstrap. */
+export const ESPERA_MAXIMA_MS = 300;
 
-/** Run once by the page's start script (`src/inicio-sessao.ts`), before the app's code has arrived. */
-export function iniciarEntradaAntecipada(fontes: FontesEntrada = fontesDaPagina(), janela: object = globalThis): void {
-  const j = janela as ComEntrada;
-  j[CHAVE] ??= anteciparEntrada(fontes).catch(() => undefined);
+/**
+ * Sends the background sign-in of this start, once; resolves when it is out
+ * (or not needed), or after `ESPERA_MAXIMA_MS` at the latest.
+ */
+export function iniciarEntradaAntecipada(fontes?: FontesEntrada): Promise<void> {
+  // Never in the way of the start: a page whose storage cannot be read just signs in later.
+  enviada ??= (async () => anteciparEntrada(fontes ?? fontesDaPagina()))().catch(() => undefined);
+  return noMaximo(enviada).then(() => undefined);
+}
+
+/** `p`, or undefined once `ESPERA_MAXIMA_MS` have passed. */
+function noMaximo<T>(p: Promise<T>): Promise<T | undefined> {
+  let fim = (): void => undefined;
+  const limite = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ESPERA_MAXIMA_MS);
+    fim = () => clearTimeout(timer);
+  });
+  return Promise.race([p, limite]).finally(() => fim());
 }
 
 /**
@@ -92,13 +106,10 @@ export function iniciarEntradaAntecipada(fontes: FontesEntrada = fontesDaPagina(
  * otherwise undefined, and the caller sends its own. Taken once: every later
  * sign-in sends its own request.
  */
-export async function tomarEntradaAntecipada(
-  pedido: Pedido,
-  janela: object = globalThis,
-): Promise<{ resposta: Promise<unknown> } | undefined> {
-  const j = janela as ComEntrada;
-  const pendente = j[CHAVE];
-  delete j[CHAVE];
-  const e = await pendente;
+export async function tomarEntradaAntecipada(pedido: Pedido): Promise<{ resposta: Promise<unknown> } | undefined> {
+  const pendente = enviada;
+  enviada = undefined;
+  // Not out yet (the password read hangs): the caller sends its own.
+  const e = pendente && (await noMaximo(pendente));
   return e && pedido.method === 'GET' && e.url === urlDe(pedido) ? { resposta: e.resposta } : undefined;
 }

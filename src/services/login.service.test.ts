@@ -150,9 +150,10 @@ describe('LoginService.logar (background sign-in)', () => {
     expect(JSON.parse(store.get('pessoa')!).web_token).toBe('tok-resp');
   });
 
-  describe('at start, with the sign-in the page already sent', () => {
-    /** The page's early sign-in, read from the same store as the app. */
-    function enviadaPelaPagina(resposta: Promise<unknown>, senha = 's3nh@+'): ReturnType<typeof vi.fn> {
+  describe('at start, with the sign-in sent before Angular started', () => {
+    /** The early sign-in, read from the same store as the app. */
+    async function enviadaPelaPagina(resposta: Promise<unknown>, senha = 's3nh@+'): Promise<ReturnType<typeof vi.fn>> {
+      resposta.catch(() => undefined);
       const enviar = vi.fn(() => resposta);
       const fontes: FontesEntrada = {
         plataforma: 'web',
@@ -161,7 +162,7 @@ describe('LoginService.logar (background sign-in)', () => {
         api: util.getApi(),
         enviar,
       };
-      iniciarEntradaAntecipada(fontes);
+      await iniciarEntradaAntecipada(fontes);
       return enviar;
     }
 
@@ -170,7 +171,7 @@ describe('LoginService.logar (background sign-in)', () => {
       { caso: 'refused', resposta: false, tela: 'LoginPage', alerta: TEXTO_RECUSA_SEGUNDO_PLANO, guarda: false },
       { caso: 'every pupil unpaid', resposta: responsavelCom(0, 0), tela: 'PagamentoPage', alerta: undefined, guarda: true },
     ])('reads its reply by the same rules and sends nothing more ($caso → $tela)', async ({ resposta, tela, alerta, guarda }) => {
-      const enviar = enviadaPelaPagina(Promise.resolve(resposta));
+      const enviar = await enviadaPelaPagina(Promise.resolve(resposta));
       const logar = vi.spyOn(util, 'logar');
       const raiz = vi.fn();
 
@@ -184,7 +185,7 @@ describe('LoginService.logar (background sign-in)', () => {
     });
 
     it('its failure is the connection alert, with no screen chosen', async () => {
-      enviadaPelaPagina(Promise.reject(new FalhaServidor('rede')));
+      await enviadaPelaPagina(Promise.reject(new FalhaServidor('rede')));
       const logar = vi.spyOn(util, 'logar');
       const raiz = vi.fn();
       expect(await service.logar({ definirPrimeiraTela: raiz }, true)).toEqual({ falha: 'conexao' });
@@ -194,15 +195,14 @@ describe('LoginService.logar (background sign-in)', () => {
     });
 
     it('sent with other credentials than the store now holds: the service sends its own', async () => {
-      enviadaPelaPagina(Promise.resolve(responsavelCom(1)), 'antiga');
+      await enviadaPelaPagina(Promise.resolve(responsavelCom(1)), 'antiga');
       const logar = vi.spyOn(util, 'logar').mockResolvedValue(false);
       expect(await service.logar({ definirPrimeiraTela: vi.fn() }, true)).toEqual({ tela: 'LoginPage' });
       expect(logar).toHaveBeenCalledExactlyOnceWith({ email: 'maria@exemplo.com.br', senha: 's3nh@+' });
     });
 
     it('after a payment the service sends its own request, whatever the page sent at start', async () => {
-      const pagina = Promise.resolve(responsavelCom(0, 0));
-      enviadaPelaPagina(pagina);
+      await enviadaPelaPagina(Promise.resolve(responsavelCom(0, 0)));
       const logar = vi.spyOn(util, 'logar').mockResolvedValue(responsavelCom(1, 0));
       const substituirRaiz = vi.fn();
       await service.logar({ substituirRaiz }, true, true);
