@@ -84,6 +84,23 @@ describe('precarregar', () => {
     expect(escolha(dir, false, true)).toEqual([]);
   });
 
+  it("finds the screens by their source after Angular's chunk optimiser, which leaves no entry points in stats.json", () => {
+    const dir = build();
+    criados.push(dir);
+    const stats = JSON.parse(readFileSync(path.join(dir, 'stats.json'), 'utf8'));
+    for (const saida of Object.values<{ entryPoint?: string; inputs?: Record<string, unknown> }>(stats.outputs)) {
+      saida.inputs = saida.entryPoint ? { 'src/model/pessoa.ts': {}, [saida.entryPoint]: {} } : {};
+      delete saida.entryPoint;
+    }
+    // A stylesheet naming the same source is not the screen's code.
+    stats.outputs['tabs.css'] = { imports: [], inputs: { 'src/pages/tabs/tabs.page.ts': {} } };
+    writeFileSync(path.join(dir, 'stats.json'), JSON.stringify(stats));
+    expect(precarregar(dir)).toEqual({ inicial: 1, semSessao: 2, comSessao: 7 });
+    expect(escolha(dir, false)).toEqual(['modulepreload chunk-login.js', 'modulepreload chunk-c.js']);
+    expect(escolha(dir, true)).toContain('modulepreload chunk-tabs.js');
+    expect(escolha(dir, true)).not.toContain('modulepreload tabs.css');
+  });
+
   it('runs once per build, and stops a build whose screens it cannot find', () => {
     const dir = build();
     criados.push(dir);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 interface Metafile {
-  outputs: Record<string, { imports: { path: string; kind: string }[]; entryPoint?: string }>;
+  outputs: Record<string, { imports: { path: string; kind: string }[]; entryPoint?: string; inputs?: Record<string, unknown> }>;
 }
 
 /** What a start without a stored session shows first. */
@@ -64,8 +64,11 @@ export function precarregar(saida: string): { inicial: number; semSessao: number
   const principais = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*type="module"/g)].map((m) => m[1]);
   const inicial = new Set(fechoEstatico(meta, principais));
   const jaPedidos = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  // The builder's chunk optimiser (NG_BUILD_OPTIMIZE_CHUNKS) leaves no entry point in the metafile: then the file holding the source.
   const entrada = (fonte: string) => {
-    const f = Object.keys(meta.outputs).find((o) => meta.outputs[o].entryPoint === fonte);
+    const f =
+      Object.keys(meta.outputs).find((o) => meta.outputs[o].entryPoint === fonte) ??
+      Object.keys(meta.outputs).find((o) => o.endsWith('.js') && Object.hasOwn(meta.outputs[o].inputs ?? {}, fonte));
     if (!f) throw new Error(`Nenhum arquivo do build para ${fonte}`);
     return f;
   };
