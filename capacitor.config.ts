@@ -7,10 +7,13 @@ const escola: { appId?: string; appName?: string } = existsSync('capacitor.schoo
   ? JSON.parse(readFileSync('capacitor.school.json', 'utf8'))
   : {};
 
+// The web build of that school's package (dist/<package>/browser); CAP_APP_ID renames the native app only.
+const pacote = escola.appId ?? 'br.com.agendaescolar.colegioaurora';
+
 const config: CapacitorConfig = {
-  appId: process.env.CAP_APP_ID ?? escola.appId ?? 'br.com.agendaescolar.colegioaurora',
+  appId: process.env.CAP_APP_ID ?? pacote,
   appName: process.env.CAP_APP_NAME ?? escola.appName ?? 'Colégio Aurora',
-  webDir: 'dist/app/browser',
+  webDir: `dist/${pacote}/browser`,
   plugins: {
     PushNotifications: {
       presentationOptions: ['alert', 'badge'],

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Referencia } from '../bench/startup/baseline-figures';
 import { medirInicio } from '../bench/startup/measure';
 import { Build, gzipTotal, readBuild, screensInInitial } from '../bench/startup/sizes';
-import { cenario, entrar, RAIZ } from './support';
+import { APP_DIR, cenario, entrar, RAIZ } from './support';
 
 // Sizes of the build the browser tests run on, against a bare Ionic tabs app of
 // the same versions (bench/startup/baseline-budget.json, `npm run bench:baseline`).
@@ -34,7 +34,7 @@ function maiores(build: Build, arquivos: readonly string[]): string {
 
 describe('start-up size budgets, against a bare Ionic tabs app', () => {
   const cena = cenario();
-  const build = readBuild(path.join(RAIZ, 'dist/app'));
+  const build = readBuild(path.dirname(APP_DIR));
 
   it('no screen but the login screen is in the first chunk', () => {
     const telas = screensInInitial(build, ['login']);

@@ -209,7 +209,9 @@ describe('password request, help centre and account settings', () => {
     const avatares = () => configuracao(page).locator('ion-item.aluno ion-avatar img').evaluateAll((imgs) =>
       imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
     const antes = await avatares();
-    expect(antes.map((s) => s?.replace(/^.*\//, ''))).toEqual(['ana-clara.jpg', 'bruno.jpg', 'carla.jpg']);
+    // Seeded photos go by random names of their own, not by the pupil's.
+    const sementes = antes.map((s) => s?.replace(/^.*\//, ''));
+    expect(sementes.filter((n) => !/^[0-9a-f]{32}\.jpg$/.test(n ?? ''))).toEqual([]);
 
     const inicio = pedidos.length;
     const [seletor] = await Promise.all([
@@ -238,7 +240,7 @@ describe('password request, help centre and account settings', () => {
     }).toBe(nome);
     const db = banco(cena.servidor);
     expect(db.prepare('SELECT id, imagem FROM alunos WHERE familia_id = 11 ORDER BY id').all()).toEqual([
-      { id: 201, imagem: 'ana-clara.jpg' }, { id: 202, imagem: nome }, { id: 203, imagem: 'carla.jpg' },
+      { id: 201, imagem: sementes[0] }, { id: 202, imagem: nome }, { id: 203, imagem: sementes[2] },
     ]);
     db.close();
   });

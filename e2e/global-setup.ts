@@ -6,6 +6,10 @@ import { acharChromium, APP_DIR, RAIZ } from './support';
 export function setup(): void {
   acharChromium();
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(`${APP_DIR}/index.html`)) return;
-  const build = spawnSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit' });
+  // The default package's build, the one the tests sign in to, whatever APP_PACKAGE_ID the shell has.
+  // Left unset rather than named, so that the build carries no package setting of its own.
+  const env = { ...process.env };
+  delete env.APP_PACKAGE_ID;
+  const build = spawnSync('npm', ['run', 'build'], { cwd: RAIZ, stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('A compilação do aplicativo falhou.');
 }

@@ -4,10 +4,26 @@ import { inflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { Aba, assentar, banco, capturar, cenario, entrar, MARIA, OpcoesAba, valorGuardado } from './support';
+import { Aba, assentar, banco, capturar, cenario, chaveDoComunicado, entrar, MARIA, OpcoesAba, valorGuardado } from './support';
 
 /** Added to the fresh database: one notice that asks everything at once. */
 const TODAS_AS_RESPOSTAS = { id: 590, titulo: 'Excursão ao zoológico: confirme e assine' };
+
+/**
+ * Added too, for Ana Clara: what a careless or hostile school server could send
+ * in a notice body, mixed with ordinary formatting and a link that leaves the app.
+ */
+const HOSTIL = {
+  id: 591,
+  titulo: 'Bilhete com marcação perigosa',
+  html: '<p>Olá, família da <strong>Ana Clara</strong>!</p>'
+    + '<script>document.body.innerHTML = "invadido"</script>'
+    + '<p>Lembramos os combinados da semana:</p>'
+    + '<ol><li>Trazer o livro de Ciências às terças</li><li>Entregar a pesquisa até sexta</li></ol>'
+    + '<img src="nao-existe.png" onerror="document.title=\'invadido\'">'
+    + '<p>Veja as dicas de estudo em <a href="http://www.exemplo.com.br/dicas-de-estudo">nosso site</a>.</p>'
+    + '<p><a href="javascript:alert(\'invadido\')">Clique aqui para confirmar</a></p>',
+};
 
 const home = (page: Page) => page.locator('page-home');
 const detalhe = (page: Page) => page.locator('page-comunicado-detalhe');
@@ -24,6 +40,7 @@ async function abrirComunicado(page: Page, titulo: string): Promise<void> {
   await detalhe(page).locator('ion-card h2', { hasText: titulo }).waitFor();
   await assentar(page);
 }
+
 
 async function voltar(page: Page): Promise<void> {
   await detalhe(page).locator('ion-back-button').click();
@@ -72,6 +89,9 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       TODAS_AS_RESPOSTAS.titulo,
       '<p>A excursão ao <strong>zoológico</strong> será no dia 5 de novembro.</p><p>Responda às perguntas abaixo e assine.</p>',
     );
+    db.prepare(`
+      INSERT INTO mensagens (id, escola_id, aluno_id, titulo, created_at, tipo_mensagem_id, texto_html)
+      VALUES (?, 101, 201, ?, '2026-10-02 07:45:00', 4, ?)`).run(HOSTIL.id, HOSTIL.titulo, HOSTIL.html);
     db.close();
   });
 
@@ -171,8 +191,9 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       db.close();
     }
     expect(pedidos.filter((u) => u.pathname === '/api/rest/leitura/mensagem')).toHaveLength(1);
-    expect(await valorGuardado(page, 'leitura_501')).toBe('501');
-    expect(await valorGuardado(page, 'resposta_501')).toBe('501');
+    const chave = chaveDoComunicado(cena.servidor, 501);
+    expect(await valorGuardado(page, `leitura_${chave}`)).toBe(chave);
+    expect(await valorGuardado(page, `resposta_${chave}`)).toBe(chave);
   });
 
   it('shows every answer row of a notice that asks everything', async () => {
@@ -256,8 +277,8 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       saidas.push({ url: r.url(), daApp: origem === page });
     });
     await trocarAluno(page, 'Ana');
-    await esperarLista(page, 'Bilhete da coordenação');
-    await abrirComunicado(page, 'Bilhete da coordenação');
+    await esperarLista(page, HOSTIL.titulo);
+    await abrirComunicado(page, HOSTIL.titulo);
 
     const texto = detalhe(page).locator('.texto');
     expect(await texto.locator('strong').innerText()).toBe('Ana Clara');
@@ -290,7 +311,30 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     expect(dialogos).toEqual([]);
     expect(await page.title()).not.toBe('invadido');
     expect(await page.evaluate(() => document.body.innerText)).not.toContain('invadido');
-    expect(await detalhe(page).locator('ion-card h2').innerText()).toBe('Bilhete da coordenação');
+    expect(await detalhe(page).locator('ion-card h2').innerText()).toBe(HOSTIL.titulo);
+  });
+
+  it('the coordination’s note shows the server’s picture and opens its link outside the app', async () => {
+    const { page, context } = await entrarComoMaria();
+    await trocarAluno(page, 'Ana');
+    await esperarLista(page, 'Bilhete da coordenação');
+    await abrirComunicado(page, 'Bilhete da coordenação');
+
+    const texto = detalhe(page).locator('.texto');
+    const figura = texto.locator('img');
+    await expect.poll(() => figura.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(640);
+    expect(await figura.getAttribute('alt')).toBe('Olimpíada de Matemática: inscrições abertas');
+    await capturar(page, 'comunicado-com-figura');
+
+    const urlApp = page.url();
+    const popup = context.waitForEvent('page');
+    await texto.getByText('termos de adesão').click();
+    const circular = await popup;
+    await circular.waitForLoadState();
+    expect(circular.url()).toBe(`${cena.servidor.url}termos`);
+    await circular.close();
+    await page.bringToFront();
+    expect(page.url()).toBe(urlApp);
   });
 
   it('"Baixar Anexo" of a PDF opens the document viewer with the download address', async () => {
@@ -304,7 +348,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await anexo.click();
     const visualizador = await popup;
     await visualizador.waitForLoadState();
-    const download = `${cena.servidor.url}download/arquivo?k=503`;
+    const download = `${cena.servidor.url}download/arquivo?k=${chaveDoComunicado(cena.servidor, 503)}`;
     expect(visualizador.url()).toBe(`${cena.servidor.url}visualizador?url=${encodeURIComponent(download)}`);
     expect(await visualizador.locator('header p').innerText()).toBe('circular.pdf');
     await visualizador.close();

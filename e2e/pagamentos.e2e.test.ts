@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Aba, assentar, banco, capturar, cenario, entrar, SENHA_DEMO } from './support';
 
 const JOAO = 'joao@exemplo.com.br';
@@ -55,6 +55,11 @@ async function alerta(page: Page): Promise<{ titulo: string; texto: string; fech
 
 describe('payments: subscription, fees, canteen top-up, turnstile, grades and bills', () => {
   const cena = cenario();
+  // The start banner names the demo password and the demo cards; what the server prints after it must carry no card data.
+  let fimDoBanner = 0;
+  beforeAll(() => {
+    fimDoBanner = cena.servidor.saida().length;
+  });
   const consola: string[] = [];
   let aba: Aba;
 
@@ -267,7 +272,11 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
     const quadro = page.frameLocator('page-darvek-notas-iframe iframe');
     await quadro.locator('h1', { hasText: 'Boletim escolar' }).waitFor();
     expect(await quadro.locator('header p').innerText()).toContain('Eva Lima');
-    expect(new URL((await page.locator('page-darvek-notas-iframe iframe').getAttribute('src'))!).searchParams.get('CHAVE')).toBe('EL0C77B3');
+    const db = banco(cena.servidor);
+    const chaveDaEva = (db.prepare('SELECT _chave FROM alunos WHERE id = 205').get() as { _chave: string })._chave;
+    db.close();
+    expect(chaveDaEva).toMatch(/^[0-9A-F]{32}$/);
+    expect(new URL((await page.locator('page-darvek-notas-iframe iframe').getAttribute('src'))!).searchParams.get('CHAVE')).toBe(chaveDaEva);
     await capturar(page, 'notas-boletim');
     await page.locator('page-darvek-notas-iframe ion-back-button').click();
     await page.waitForURL(/\/darvek-notas$/);
@@ -335,7 +344,8 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
       for (const [onde, texto] of Object.entries(lugares)) expect(contem(texto, segredo), `${segredo} em ${onde}`).toBe(false);
     }
     expect(guardado).not.toMatch(/card_number|security_code|holder_name/);
-    // The server's start banner names the demo password; its request lines carry no card data.
-    for (const segredo of [ACEITO, RECUSADO, CVV, TITULAR]) expect(contem(cena.servidor.saida(), segredo), segredo).toBe(false);
+    const depoisDoBanner = cena.servidor.saida().slice(fimDoBanner);
+    expect(depoisDoBanner).toContain('"route":"/api/rest/pagamento/assinatura"');
+    for (const segredo of [ACEITO, RECUSADO, CVV, TITULAR]) expect(contem(depoisDoBanner, segredo), segredo).toBe(false);
   });
 });

@@ -9,6 +9,13 @@ const formulario = (page: Page) => page.locator('page-calendario-aluno');
 const dois = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
+/** The coming March by the demo server's clock (its school's zone): after March, next year's. */
+function anoDeMarco(): number {
+  const zona = process.env.SCHOOL_TIME_ZONE || 'America/Sao_Paulo';
+  const [mes, ano] = new Intl.DateTimeFormat('en-US', { timeZone: zona, month: 'numeric', year: 'numeric' }).format(new Date()).split('/').map(Number);
+  return mes > 3 ? ano + 1 : ano;
+}
+
 async function abrirAba(page: Page, titulo: string, aba: string, tela: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: titulo }).click();
   await page.waitForURL(new RegExp(`/tabs/${aba}$`));
@@ -121,7 +128,7 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
     expect(marco.searchParams.get('mes')).toBe('Março');
     expect(marco.search).toContain('mes=Mar%C3%A7o');
     expect(await titulosDoCalendario(page, 'proximo-mes')).toEqual(['Homenagem ao Dia da Mulher', 'Conselho de classe']);
-    expect(await calendario(page).locator('ion-item.entrada .data').first().innerText()).toBe(`09/03/${new Date().getFullYear()}`);
+    expect(await calendario(page).locator('ion-item.entrada .data').first().innerText()).toBe(`09/03/${anoDeMarco()}`);
     await capturar(page, 'calendario-marco');
 
     // Choosing the month already chosen sends nothing.

@@ -232,9 +232,10 @@ describe('secrets after a run through sign-in, every payment and the password ch
 
     // The console and the demo server's log.
     achados.push(...procurar('console', consola.join('\n'), token));
-    // The start banner prints the demo's shared password, a setting; what the server wrote while in use holds nothing.
+    // The start banner prints the demo's shared password, a setting, and the demo card numbers to type;
+    // what the server wrote while in use holds nothing.
     achados.push(...procurar('log do servidor', servidor.saida().slice(fimDoBanner), token));
-    achados.push(...procurar('log do servidor', servidor.saida(), token).filter((a) => !a.endsWith(': senha')));
+    achados.push(...procurar('log do servidor', servidor.saida(), token).filter((a) => !/: (senha|número do cartão)$/.test(a)));
 
     // The profile on disk: HTTP cache, storage, cookies, history; the local store may hold the token.
     await context.close();

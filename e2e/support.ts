@@ -1,14 +1,16 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll } from 'vitest';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../server/src/config';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-export const APP_DIR = path.join(RAIZ, 'dist/app/browser');
+/** The build the browser tests run on: the default package's, Colégio Aurora. */
+export const APP_DIR = builtAppDir(DEFAULT_PACKAGE_ID);
 const ARTEFATOS = path.join(RAIZ, 'e2e/artifacts');
 
 export const SENHA_DEMO = 'agenda123';
@@ -46,8 +48,12 @@ export async function iniciarServidor(): Promise<Servidor> {
   const tsx = path.join(RAIZ, 'node_modules/.bin/tsx');
   const processo: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
     cwd: RAIZ,
-    // The password the tests sign in with, whatever the environment says.
-    env: { ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO },
+    env: {
+      // The password the tests sign in with, whatever the environment says.
+      ...process.env, PORT: '0', BIND: '127.0.0.1', DB_FILE: dbFile, DATA_DIR: dataDir, APP_DIR, DEMO_PASSWORD: SENHA_DEMO,
+      // The thread pool the server would otherwise start itself again to get (server/src/threads.ts).
+      UV_THREADPOOL_SIZE: String(Math.max(4, availableParallelism())),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let saida = '';
@@ -151,6 +157,16 @@ export async function capturar(page: Page, nome: string): Promise<string> {
 /** Reads the demo server's database (read-only). */
 export function banco(servidor: Servidor): Database.Database {
   return new Database(servidor.dbFile, { readonly: true, fileMustExist: true });
+}
+
+/** The key the app knows a notice by: its id in the list and in the download address. */
+export function chaveDoComunicado(servidor: Servidor, id: number): string {
+  const db = banco(servidor);
+  try {
+    return (db.prepare('SELECT chave FROM mensagens WHERE id = ?').get(id) as { chave: string }).chave;
+  } finally {
+    db.close();
+  }
 }
 
 /** The local store's value as the app wrote it (Capacitor Preferences on the web). */

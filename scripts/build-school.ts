@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { comPermissoesAndroid, comTextosIos } from './permissoes';
-import { avisosDeContraste, edicaoDe, fontesNativas, gravarIdentidadeNativa, RAIZ } from './edicao';
+import { avisosDeContraste, edicaoDe, fontesNativas, gravarIdentidadeNativa, RAIZ, saidaWeb } from './edicao';
 
 const pacote = process.argv[2];
 if (!pacote) {
@@ -41,7 +41,7 @@ for (const p of plataformas) {
   }
 }
 
-executar('node', ['scripts/build.mjs'], { ...process.env, APP_PACKAGE_ID: pacote });
+executar('npm', ['run', 'build'], { ...process.env, APP_PACKAGE_ID: pacote });
 gravarIdentidadeNativa(edicao);
 
 // Native icons and splash screens come from the logo, through @capacitor/assets.
@@ -61,7 +61,7 @@ if (plataformas.length > 0) {
   ]);
 }
 
-console.log(`\n${edicao.nome} (${pacote}, cliente ${edicao.clienteId}) pronto em dist/app/browser.`);
+console.log(`\n${edicao.nome} (${pacote}, cliente ${edicao.clienteId}) pronto em ${path.relative(RAIZ, saidaWeb(pacote))}.`);
 if (plataformas.length === 0) {
   console.log('Projetos nativos: npx cap add android (ou ios) e depois repita este comando, que sincroniza e gera os ícones.');
 }

@@ -1,4 +1,4 @@
-// After every web build: makes dist/app/browser the edition of the package it was built for.
+// After every web build: makes dist/<package>/browser the edition of the package it was built for.
 import { aplicarNaSaidaWeb, edicaoDe, pacoteDaConstrucao } from './edicao';
 
 const pacote = pacoteDaConstrucao();

@@ -3,12 +3,14 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtAppDir } from '../server/src/config';
 import { APP_NAMES } from '../src/config/editions';
 import { DEMO_SETTINGS } from '../src/config/settings';
 import { CLIENT_IDS, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../src/config/tenants';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
-export const SAIDA_WEB = path.join(RAIZ, 'dist/app/browser');
+/** A package's web build, dist/<package>/browser: the folder the demo server serves for that package. */
+export const saidaWeb = (pacote: string): string => builtAppDir(pacote);
 /** Read by capacitor.config.ts: the identity of the last school build. */
 export const IDENTIDADE_NATIVA = path.join(RAIZ, 'capacitor.school.json');
 export const TAMANHOS_ICONE = [192, 512] as const;
@@ -94,7 +96,7 @@ export function manifesto(e: Edicao): object {
  * Makes a built web app this school's: its icons, the manifest, the name and theme
  * colour in index.html, and only this school's logo and icons among the assets.
  */
-export async function aplicarNaSaidaWeb(e: Edicao, saida = SAIDA_WEB): Promise<void> {
+export async function aplicarNaSaidaWeb(e: Edicao, saida = saidaWeb(e.pacote)): Promise<void> {
   await desenharIcones(e, path.join(saida, 'assets/icon', sufixo(e)));
   writeFileSync(path.join(saida, 'manifest.webmanifest'), JSON.stringify(manifesto(e), null, 2));
   const index = path.join(saida, 'index.html');

@@ -97,7 +97,9 @@ export function precarregar(saida: string): { inicial: number; semSessao: number
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const saida = path.resolve(process.argv[2] ?? 'dist/app');
+  // The build's folder (dist/<package>), as scripts/build.mjs passes it.
+  if (!process.argv[2]) throw new Error('Uso: tsx scripts/precarga.ts <pasta da compilação, dist/<pacote>>');
+  const saida = path.resolve(process.argv[2]);
   const r = precarregar(saida);
   console.log(`Pré-carga: ${r.inicial} arquivos do primeiro bloco, ${r.semSessao} da entrada, ${r.comSessao} da sessão guardada.`);
 }

@@ -1,11 +1,13 @@
 /*
  * Load test of the pick-up tracking: many guardians on their way at once, each
  * reporting position, distance and time every few seconds, against the demo
- * server in a process of its own on loopback. Ends with the latency
- * percentiles and the error count; exits 1 when any request failed.
+ * server in a process of its own on loopback. Then the sign-in: many families
+ * signing in at once, each check a scrypt hash on the server's thread pool.
+ * Ends with the rates, latency percentiles and error counts; exits 1 when any
+ * request failed.
  *
- *   npm run load                      1000 guardians, every 3 s, for 60 s
- *   LOAD_GUARDIANS=200 LOAD_SECONDS=20 npm run load
+ *   npm run load                      1000 guardians, every 3 s, for 60 s; then 200 clients signing in for 10 s
+ *   LOAD_GUARDIANS=200 LOAD_SECONDS=20 LOAD_SIGNIN_CLIENTS=50 LOAD_SIGNIN_SECONDS=5 npm run load
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { issueToken } from '../../server/src/auth.js';
+import { threadPoolSize } from '../../server/src/config.js';
 import { openDatabase } from '../../server/src/db.js';
 import { hashPassword } from '../../server/src/passwords.js';
 import { ESCOLAS, TURMAS } from '../../server/src/seed.js';
@@ -22,6 +25,9 @@ const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const GUARDIANS = Number(process.env.LOAD_GUARDIANS ?? 1000);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const PERIOD_MS = Number(process.env.LOAD_PERIOD_MS ?? 3000);
+const SIGNIN_CLIENTS = Number(process.env.LOAD_SIGNIN_CLIENTS ?? 200);
+const SIGNIN_SECONDS = Number(process.env.LOAD_SIGNIN_SECONDS ?? 10);
+const PASSWORD = 'senha-da-carga';
 /** The gate that never closes, and a point about 80 m from it. */
 const GATE = 1;
 const NEAR = { lat: -23.5578, lng: -46.6617 };
@@ -34,8 +40,8 @@ interface Guardian {
 
 /** A fresh demo database with `n` more guardians of Colégio Aurora, each with one pupil and a working token. */
 function prepareDatabase(file: string, n: number): Guardian[] {
-  const db = openDatabase(file, 'senha-da-carga');
-  const { hash, salt } = hashPassword('senha-da-carga');
+  const db = openDatabase(file, PASSWORD);
+  const { hash, salt } = hashPassword(PASSWORD);
   const guardians: Guardian[] = [];
   db.transaction(() => {
     const family = db.prepare('INSERT INTO familias (id, escola_id, nome) VALUES (?, ?, ?)');
@@ -87,10 +93,13 @@ async function startServer(dir: string, dbFile: string): Promise<{ port: number;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-/** One GET; resolves with the status and the body, or the error's message as status 0. */
-function get(port: number, pathAndQuery: string): Promise<{ status: number; body: string }> {
+/**
+ * One GET; resolves with the status and the body, or the error's message as status 0. `from` is the
+ * loopback address it leaves from (all of 127.0.0.0/8 is this machine), so families can have addresses of their own.
+ */
+function get(port: number, pathAndQuery: string, from?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path: pathAndQuery, agent }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: pathAndQuery, agent, localAddress: from }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -108,6 +117,40 @@ const query = (params: Record<string, string>) =>
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/**
+ * `clients` families each signing in again as soon as the last sign-in answered, for `seconds`; each
+ * one a guardian of its own with the right password, from a loopback address of its own, as families
+ * sign in from their own phones (an address's checks under way count against its limit).
+ */
+async function signIns(port: number, clients: number, seconds: number): Promise<{ lines: string[]; errors: number }> {
+  const n = Math.min(clients, GUARDIANS);
+  const latencies: number[] = [];
+  const errors: string[] = [];
+  const end = Date.now() + seconds * 1000;
+  const started = Date.now();
+  await Promise.all(Array.from({ length: n }, async (_, i) => {
+    const url = `/api/rest/logar/${ESCOLAS.aurora.id}?${query({ email: `carga${i}@exemplo.com.br`, senha: PASSWORD, token: 'null' })}`;
+    while (Date.now() < end) {
+      const t = performance.now();
+      const r = await get(port, url, `127.0.${1 + Math.floor(i / 254)}.${1 + (i % 254)}`);
+      latencies.push(performance.now() - t);
+      if (r.status !== 200 || !r.body.includes('"web_token"')) errors.push(`${r.status} ${r.body.slice(0, 80)}`);
+    }
+  }));
+  const elapsed = (Date.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    errors: errors.length,
+    lines: [
+      `Sign-ins: ${n} clients at once for ${seconds} s, ${latencies.length} sign-ins (${(latencies.length / elapsed).toFixed(0)}/s)`,
+      `Sign-in latency: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(latencies[latencies.length - 1] ?? NaN)}`,
+      `Sign-in errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`,
+    ],
+  };
 }
 
 async function main(): Promise<void> {
@@ -168,14 +211,16 @@ async function main(): Promise<void> {
     );
     const seconds = (Date.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log([
       `Guardians: ${GUARDIANS}, one report every ${PERIOD_MS} ms each, for ${SECONDS} s`,
       `Requests: ${latencies.length} (${(latencies.length / seconds).toFixed(0)}/s), at most ${maxInFlight} in flight`,
       `Latency: p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(latencies[latencies.length - 1] ?? NaN)}`,
       `Errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`,
     ].join('\n'));
-    if (errors.length) process.exitCode = 1;
+    // After the tracking: each sign-in issues a token, and the oldest of a user's go, the ones above among them.
+    const signIn = await signIns(server.port, SIGNIN_CLIENTS, SIGNIN_SECONDS);
+    console.log([`Thread pool of the server: ${process.env.UV_THREADPOOL_SIZE ?? threadPoolSize()} threads`, ...signIn.lines].join('\n'));
+    if (errors.length || signIn.errors) process.exitCode = 1;
   } finally {
     agent.destroy();
     await server.stop();

@@ -10,13 +10,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, Page } from 'playwright-core';
-import { demoPassword } from '../../server/src/config.js';
+import { builtAppDir, DEFAULT_PACKAGE_ID, demoPassword } from '../../server/src/config.js';
 import { USUARIOS } from '../../server/src/seed.js';
 import { startDemoServer } from '../startup/servers.js';
 import { LER_SONDA, Sonda, SONDA } from './probe.js';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
-const APP_DIR = path.join(RAIZ, 'dist/app/browser');
+const APP_DIR = builtAppDir(DEFAULT_PACKAGE_ID);
 const args = process.argv.slice(2);
 const opcao = (nome: string, padrao: string): string => args.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao;
 const BATIDAS = Number(opcao('beats', '1200'));

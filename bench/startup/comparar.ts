@@ -1,7 +1,7 @@
 // Two or more builds of the app measured interleaved in one browser, against the
 // bare app, for judging a change on a busy machine (each round runs every build
 // once, in a turning order): `npx tsx bench/startup/comparar.ts [--runs=10]
-// [--cpu=4] [--alvo=sessao|login] dist/app /tmp/other-build ...`.
+// [--cpu=4] [--alvo=sessao|login] dist/<package> /tmp/other-build ...`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abrirChromium, Inicio, Medida, medirInicio, sessaoGuardada } from './measure.js';

@@ -1,6 +1,6 @@
 // The milestones of a stored-session start (start script, sign-in sent and
 // answered, notices sent and answered, first rows usable) over a few runs of
-// each build, interleaved: `npx tsx bench/startup/marcos.ts [--runs=5] [--cpu=4] dist/app ...`.
+// each build, interleaved: `npx tsx bench/startup/marcos.ts [--runs=5] [--cpu=4] dist/<package> ...`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { abrirChromium, medirInicio, sessaoGuardada } from './measure.js';

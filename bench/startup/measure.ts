@@ -55,7 +55,11 @@ export async function medirInicio(browser: Browser, o: Inicio): Promise<Medida> 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.taxa ?? 1 });
     await page.goto(o.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.usavel !== null', undefined, { timeout: 60_000, polling: 100 });
+    // A function, not a text: the app's page policy allows no evaluation of text as script.
+    await page.waitForFunction(() => {
+      const sonda = (window as unknown as { __bench?: { usavel: unknown } }).__bench;
+      return !!sonda && sonda.usavel !== null;
+    }, undefined, { timeout: 60_000, polling: 100 });
     const l = (await page.evaluate(LER_SONDA)) as Leitura;
     const arquivos = [
       ...new Set(

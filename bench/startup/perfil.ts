@@ -2,6 +2,7 @@
 // scripts run and what the page fetched meanwhile, for finding what holds the
 // first screen back: `npx tsx bench/startup/perfil.ts [login|sessao|referencia] [cpu factor]`.
 import path from 'node:path';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { fileURLToPath } from 'node:url';
 import { abrirChromium, CONTEXTO, sessaoGuardada } from './measure.js';
 import { LER_SONDA, Leitura, semearSessao, sondaInicio } from './probes.js';
@@ -13,7 +14,7 @@ const qual = process.argv[2] ?? 'sessao';
 const taxa = Number(process.argv[3] ?? '4');
 const FATIA = Number(process.argv[4] ?? '50');
 const referencia = qual === 'referencia';
-const build = readBuild(path.resolve(RAIZ, referencia ? 'dist/bench-baseline' : (process.env.BUILD ?? 'dist/app')));
+const build = readBuild(path.resolve(RAIZ, referencia ? 'dist/bench-baseline' : (process.env.BUILD ?? path.dirname(builtAppDir(DEFAULT_PACKAGE_ID)))));
 const servidor = referencia ? await startStaticServer(RAIZ, build.browserDir) : await startDemoServer(RAIZ, build.browserDir);
 const browser = await abrirChromium();
 

@@ -2,6 +2,7 @@
 // (parse, compile, evaluate, script, style, layout) and when, in slices:
 // `npx tsx bench/startup/rastro.ts [login|sessao|referencia] [cpu factor] [slice ms]`.
 import path from 'node:path';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { fileURLToPath } from 'node:url';
 import { abrirChromium, CONTEXTO, sessaoGuardada } from './measure.js';
 import { LER_SONDA, Leitura, semearSessao, sondaInicio } from './probes.js';
@@ -13,7 +14,7 @@ const qual = process.argv[2] ?? 'sessao';
 const taxa = Number(process.argv[3] ?? '4');
 const FATIA = Number(process.argv[4] ?? '50');
 const referencia = qual === 'referencia';
-const build = readBuild(path.join(RAIZ, referencia ? 'dist/bench-baseline' : 'dist/app'));
+const build = readBuild(path.resolve(RAIZ, referencia ? 'dist/bench-baseline' : path.dirname(builtAppDir(DEFAULT_PACKAGE_ID))));
 const servidor = referencia ? await startStaticServer(RAIZ, build.browserDir) : await startDemoServer(RAIZ, build.browserDir);
 const browser = await abrirChromium();
 

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser } from 'playwright-core';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { abrirChromium, Inicio, Medida, medirInicio, sessaoGuardada } from './measure.js';
 import { startDemoServer, startStaticServer } from './servers.js';
 import { Build, gzipTotal, readBuild } from './sizes.js';
@@ -124,7 +125,7 @@ function semLeituras(x: unknown): unknown {
 
 async function main(): Promise<void> {
   if (!args.includes('--skip-build')) compilar();
-  const nosso = readBuild(path.join(RAIZ, 'dist/app'));
+  const nosso = readBuild(path.dirname(builtAppDir(DEFAULT_PACKAGE_ID)));
   const ref = readBuild(path.join(RAIZ, 'dist/bench-baseline'));
 
   const carga = os.loadavg();

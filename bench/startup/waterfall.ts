@@ -2,6 +2,7 @@
 // `npx tsx bench/startup/waterfall.ts [login|sessao|referencia] [cpu factor]` (after `npm run bench` has built both).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { abrirChromium, medirInicio, sessaoGuardada } from './measure.js';
 import { startDemoServer, startStaticServer } from './servers.js';
 import { fileOfUrl, readBuild } from './sizes.js';
@@ -10,7 +11,7 @@ const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const qual = process.argv[2] ?? 'login';
 const taxa = Number(process.argv[3] ?? '1');
 const referencia = qual === 'referencia';
-const build = readBuild(path.join(RAIZ, referencia ? 'dist/bench-baseline' : 'dist/app'));
+const build = readBuild(referencia ? path.join(RAIZ, 'dist/bench-baseline') : path.dirname(builtAppDir(DEFAULT_PACKAGE_ID)));
 const servidor = referencia ? await startStaticServer(RAIZ, build.browserDir) : await startDemoServer(RAIZ, build.browserDir);
 const browser = await abrirChromium();
 try {

@@ -1,9 +1,11 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth.js';
 import { ASSETS_DIR, demoPassword, loadSettings } from './config.js';
 import { openDatabase, type Db } from './db.js';
 import { loggingOptions, type LogOptions } from './logging.js';
 import { parseQuery } from './params.js';
+import { appAddresses, appPolicySource, pagePolicies } from './policies.js';
 import { appRoutes } from './routes/app.js';
 import { fileRoutes } from './routes/files.js';
 import { loginRoutes } from './routes/login.js';
@@ -70,6 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     ...loggingOptions(opts.log),
+    trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery },
   });
   app.decorate('db', db);
@@ -77,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   allowOtherOrigins(app);
   noStore(app);
+  pagePolicies(app, appPolicySource(path.join(appDir, 'index.html'), appAddresses()));
   registerAuth(app, db, settings.auth);
   await loginRoutes(app, { db });
   await noticeRoutes(app, { db, dataDir });

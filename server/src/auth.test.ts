@@ -11,7 +11,7 @@ import { freshServer, tokenFor } from './testing/harness.js';
 afterEach(() => vi.useRealTimers());
 
 describe('SignInLimit', () => {
-  const limit = () => new SignInLimit({ maxFailuresPerUser: 2, maxFailuresPerAddress: 3, windowMinutes: 1 });
+  const limit = () => new SignInLimit({ maxFailuresPerUser: 2, maxFailuresPerAddress: 3, windowMinutes: 1, delayMs: 100 });
 
   it('gives an address back each attempt whose password was right, so its own users never lock it', () => {
     const l = limit();
@@ -19,10 +19,21 @@ describe('SignInLimit', () => {
     expect(l.begin('10.0.0.1', 'usuario:99')).toBeDefined();
   });
 
-  it('counts attempts still under way, so parallel guesses cannot pass the limit', () => {
+  it('counts attempts still under way, so parallel guesses from one address cannot pass the limit', () => {
     const l = limit();
-    expect([l.begin('10.0.0.1', 'usuario:1'), l.begin('10.0.0.2', 'usuario:1'), l.begin('10.0.0.3', 'usuario:1')].map(Boolean))
+    expect([l.begin('10.0.0.1', 'usuario:1'), l.begin('10.0.0.1', 'usuario:1'), l.begin('10.0.0.1', 'usuario:1')].map(Boolean))
       .toEqual([true, true, false]);
+  });
+
+  it('holds back, rather than refuses, an address that failed once the user has many refusals; one that has not failed goes at once', () => {
+    const l = limit();
+    const delay = (address: string) => l.begin(address, 'usuario:1')?.delayMs;
+    // A and B fail once each: 2 refusals in all. Then each further check from them waits, twice as long each time.
+    expect([delay('10.0.0.1'), delay('10.0.0.2'), delay('10.0.0.1'), delay('10.0.0.2')]).toEqual([0, 0, 100, 200]);
+    expect(delay('10.0.0.1')).toBeUndefined();
+    expect([delay('10.0.0.3'), delay('10.0.0.4'), delay('10.0.0.3'), delay('10.0.0.4')]).toEqual([0, 0, 800, 800]);
+    // Another user is not held back for Maria's refusals.
+    expect(l.begin('10.0.0.9', 'usuario:2')?.delayMs).toBe(0);
   });
 
   it('opens a key again when its window ends, counted from its first attempt', () => {
@@ -33,9 +44,9 @@ describe('SignInLimit', () => {
     vi.setSystemTime(start + 30_000);
     l.begin('10.0.0.1', 'usuario:1');
     vi.setSystemTime(start + 59_000);
-    expect(l.begin('10.0.0.9', 'usuario:1')).toBeUndefined();
+    expect(l.begin('10.0.0.1', 'usuario:1')).toBeUndefined();
     vi.setSystemTime(start + 60_001);
-    expect(l.begin('10.0.0.9', 'usuario:1')).toBeDefined();
+    expect(l.begin('10.0.0.1', 'usuario:1')).toMatchObject({ delayMs: 0 });
   });
 });
 

@@ -2,6 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authSettings, type AuthSettings } from './config.js';
 import { now, type Db } from './db.js';
+import { SignInLimit } from './limits.js';
+
+export { SignInLimit, type SignInAttempt } from './limits.js';
 
 /*
  * Every rule about who is signed in lives here: tokens (issue, expiry, how many a user keeps),
@@ -25,7 +28,7 @@ declare module 'fastify' {
     requireGuardian: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The user a token resolves to, for routes that carry it elsewhere (a multipart field). */
     userForToken: (token: string | undefined) => SessionUser | undefined;
-    /** The sign-in attempt limit; only the sign-in route uses it. */
+    /** The limit on password checks of families' accounts: the sign-in and the password change. */
     signInLimit: SignInLimit;
   }
   interface FastifyRequest {
@@ -69,8 +72,13 @@ export function signInToken(db: Db, user: Pick<SessionUser, 'id' | 'perfil'>, pu
   return entitled ? issueToken(db, user.id, rules) : newToken();
 }
 
+/** After a password change: every token of the user but the one that made it stops working. */
+export function revokeOtherTokens(db: Db, usuarioId: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE usuario_id = ? AND token_hash <> ?').run(usuarioId, keep ? hashToken(keep) : '');
+}
+
 // GET requests carry the token as the query parameter Authorization; the one JSON POST, in body.params.
-function tokenOf(request: FastifyRequest): string | undefined {
+export function tokenOf(request: FastifyRequest): string | undefined {
   const source = request.method === 'POST'
     ? (request.body as { params?: Record<string, unknown> } | undefined)?.params
     : (request.query as Record<string, unknown> | undefined);
@@ -89,92 +97,6 @@ export function sessionFamilyId(user: SessionUser): number {
 export function userOf(request: FastifyRequest): SessionUser {
   if (!request.sessionUser) throw new Error('route without requireUser');
   return request.sessionUser;
-}
-
-interface Window {
-  count: number;
-  endsAt: number;
-}
-
-/** Attempts per key in a fixed window: the first attempt opens it, `max` attempts close the key until it ends. */
-class AttemptWindows {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(private readonly max: number, private readonly windowMs: number) {}
-
-  isLocked(key: string, at: number): boolean {
-    const w = this.windows.get(key);
-    return w !== undefined && w.endsAt > at && w.count >= this.max;
-  }
-
-  take(key: string, at: number): void {
-    const w = this.windows.get(key);
-    if (w && w.endsAt > at) {
-      w.count += 1;
-      return;
-    }
-    this.windows.delete(key);
-    this.windows.set(key, { count: 1, endsAt: at + this.windowMs });
-    this.sweep(at);
-  }
-
-  giveBack(key: string): void {
-    const w = this.windows.get(key);
-    if (w && w.count > 0) w.count -= 1;
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  // Bounded memory under a flood of identifiers or addresses: ended windows go, then the oldest.
-  private sweep(at: number): void {
-    if (this.windows.size <= 10_000) return;
-    for (const [key, w] of this.windows) if (w.endsAt <= at) this.windows.delete(key);
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= 100_000) break;
-      this.windows.delete(key);
-    }
-  }
-}
-
-/** A sign-in under way; it counts as refused unless `succeeded()` is called. */
-export interface SignInAttempt {
-  succeeded(): void;
-}
-
-/**
- * Refused sign-ins per user and per client address. An attempt is counted when it starts
- * (so a burst of parallel guesses is bounded too) and given back when the password is right.
- */
-export class SignInLimit {
-  private readonly users: AttemptWindows;
-  private readonly addresses: AttemptWindows;
-
-  constructor(settings: Pick<AuthSettings, 'maxFailuresPerUser' | 'maxFailuresPerAddress' | 'windowMinutes'>) {
-    const windowMs = settings.windowMinutes * 60 * 1000;
-    this.users = new AttemptWindows(settings.maxFailuresPerUser, windowMs);
-    this.addresses = new AttemptWindows(settings.maxFailuresPerAddress, windowMs);
-  }
-
-  /**
-   * Starts an attempt from `address` for `who` (a user id, or the identifier typed when it matches
-   * nobody); undefined when either is locked, and then the password must not even be checked.
-   */
-  begin(address: string, who: string | undefined): SignInAttempt | undefined {
-    const at = Date.now();
-    if (this.addresses.isLocked(address, at) || (who !== undefined && this.users.isLocked(who, at))) return undefined;
-    this.addresses.take(address, at);
-    if (who !== undefined) this.users.take(who, at);
-    return {
-      succeeded: () => {
-        // The user proved the password: their count starts again. The address only gets this attempt back,
-        // so signing in to an account of one's own between guesses gains nothing.
-        if (who !== undefined) this.users.clear(who);
-        this.addresses.giveBack(address);
-      },
-    };
-  }
 }
 
 // Databases made before tokens expired have no expiry column; their tokens never expired, so they go.

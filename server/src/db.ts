@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { schoolStamp } from './clock.js';
 import { SCHEMA } from './schema.js';
 import { seed } from './seed.js';
 import { AREAS } from './seeds/index.js';
@@ -24,9 +25,7 @@ export function openDatabase(file: string, demoPassword: string): Db {
   return db;
 }
 
-/** Local time as the app shows it: "YYYY-MM-DD HH:MM:SS". */
+/** The school's local time as the app shows it: "YYYY-MM-DD HH:MM:SS". */
 export function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return schoolStamp();
 }

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAMILIAS, USUARIOS } from './seed.js';
-import { signIn, startTestServer, withQuery, type TestServer } from './testing/harness.js';
+import { keyOfNotice, signIn, startTestServer, withQuery, type TestServer } from './testing/harness.js';
 
 describe('request logging', () => {
   let server: TestServer;
@@ -22,7 +22,7 @@ describe('request logging', () => {
     const { app, password } = server;
     const { web_token } = await signIn(server, USUARIOS.maria);
     await app.inject({ url: withQuery('/api/rest/logar/101', { email: USUARIOS.maria.email, senha: `${password}-errada` }) });
-    await app.inject({ url: withQuery('/api/rest/leitura/mensagem', { Authorization: web_token, mensagem_id: 501 }) });
+    await app.inject({ url: withQuery('/api/rest/leitura/mensagem', { Authorization: web_token, mensagem_id: keyOfNotice(server, 501) }) });
     await app.inject({ url: withQuery('/api/rest/nada', { senha: password }) });
     await app.inject({ url: withQuery('/tabs/comunicados', { senha: password }) });
     // A broken JSON body: its parse error must not be logged with the body's text.

@@ -88,8 +88,10 @@ CREATE TABLE IF NOT EXISTS push_registros (
 );
 
 -- A notice reaches the whole school (turma_id and aluno_id empty), one class or one pupil.
+-- chave is the notice's id for the app: its attachment opens without a token, so it must not be guessable.
 CREATE TABLE IF NOT EXISTS mensagens (
   id               INTEGER PRIMARY KEY,
+  chave            TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(12)))),
   escola_id        INTEGER NOT NULL REFERENCES escolas(id),
   turma_id         INTEGER REFERENCES turmas(id),
   aluno_id         INTEGER REFERENCES alunos(id),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword } from './passwords.js';
 
@@ -50,10 +51,11 @@ export interface SeedPupil {
   turmaId: number;
   nome: string;
   pago: 0 | 1;
-  imagem: string;
+  /** The picture shipped in assets/imagem/cliente_<id>/aluno/; the pupil's photo gets a random name of its own. */
+  foto: string;
   legacyId: string;
+  /** Empty for a school without the external system; then the pupil has no access key (`_chave`) either. */
   schoolLegacyId: string;
-  chave: string;
   acesso: Flags;
 }
 
@@ -61,50 +63,50 @@ export interface SeedPupil {
 export const ALUNOS = {
   anaClara: {
     id: 201, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.quintoA.id,
-    nome: 'Ana Clara Souza', pago: 1, imagem: 'ana-clara.jpg',
-    legacyId: '50231', schoolLegacyId: '7001', chave: 'AC7F3A91',
+    nome: 'Ana Clara Souza', pago: 1, foto: 'ana-clara.jpg',
+    legacyId: '50231', schoolLegacyId: '7001',
     acesso: flags({ atendimento: '1', pagamento: '1', calendario: '1', pasta: '1' }),
   },
   bruno: {
     id: 202, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.terceiroB.id,
-    nome: 'Bruno Souza', pago: 0, imagem: 'bruno.jpg',
-    legacyId: '50232', schoolLegacyId: '7001', chave: 'BS22C0D4',
+    nome: 'Bruno Souza', pago: 0, foto: 'bruno.jpg',
+    legacyId: '50232', schoolLegacyId: '7001',
     acesso: flags({ relatorio: '1' }),
   },
   carla: {
     id: 203, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.souza.id, turmaId: TURMAS.primeiroC.id,
-    nome: 'Carla Souza Lima', pago: 1, imagem: 'carla.jpg',
-    legacyId: '50233', schoolLegacyId: '7001', chave: 'CL9B81E2',
+    nome: 'Carla Souza Lima', pago: 1, foto: 'carla.jpg',
+    legacyId: '50233', schoolLegacyId: '7001',
     acesso: flags({ recarga: 0, estouchegando: 0, catraca: 0, calendario: '1' }),
   },
   davi: {
     id: 204, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.quintoA.id,
-    nome: 'Davi Lima', pago: 0, imagem: 'avatar.png',
-    legacyId: '50240', schoolLegacyId: '7001', chave: 'DL4410AA',
+    nome: 'Davi Lima', pago: 0, foto: 'avatar.png',
+    legacyId: '50240', schoolLegacyId: '7001',
     acesso: flags(),
   },
   eva: {
     id: 205, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.lima.id, turmaId: TURMAS.setimoB.id,
-    nome: 'Eva Lima', pago: 0, imagem: 'avatar.png',
-    legacyId: '50241', schoolLegacyId: '7001', chave: 'EL0C77B3',
+    nome: 'Eva Lima', pago: 0, foto: 'avatar.png',
+    legacyId: '50241', schoolLegacyId: '7001',
     acesso: flags(),
   },
   pedro: {
     id: 206, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.alves.id, turmaId: TURMAS.nonoA.id,
-    nome: 'Pedro Alves', pago: 1, imagem: 'pedro.jpg',
-    legacyId: '50250', schoolLegacyId: '7001', chave: 'PA5D2E60',
+    nome: 'Pedro Alves', pago: 1, foto: 'pedro.jpg',
+    legacyId: '50250', schoolLegacyId: '7001',
     acesso: flags(),
   },
   lucas: {
     id: 207, escolaId: ESCOLAS.aurora.id, familiaId: FAMILIAS.ferreira.id, turmaId: TURMAS.setimoB.id,
-    nome: 'Lucas Ferreira', pago: 1, imagem: 'avatar.png',
-    legacyId: '50260', schoolLegacyId: '7001', chave: 'LF81A9C5',
+    nome: 'Lucas Ferreira', pago: 1, foto: 'avatar.png',
+    legacyId: '50260', schoolLegacyId: '7001',
     acesso: flags({ comunicado: 0 }),
   },
   sofia: {
     id: 211, escolaId: ESCOLAS.ipe.id, familiaId: FAMILIAS.martins.id, turmaId: TURMAS.quartoIpe.id,
-    nome: 'Sofia Martins', pago: 1, imagem: 'sofia.jpg',
-    legacyId: '', schoolLegacyId: '', chave: '',
+    nome: 'Sofia Martins', pago: 1, foto: 'sofia.jpg',
+    legacyId: '', schoolLegacyId: '',
     acesso: flags({ recarga: '1' }),
   },
 } satisfies Record<string, SeedPupil>;
@@ -117,45 +119,36 @@ export interface SeedUser {
   telefone: string | null;
   familiaId?: number;
   alunoId?: number;
-  /** What signing in as this user shows; printed in the start banner. */
-  descricao: string;
 }
 
 export const USUARIOS = {
   maria: {
     id: 1, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'maria@exemplo.com.br', telefone: '11987654321',
     familiaId: FAMILIAS.souza.id,
-    descricao: 'responsável com 3 alunos: Ana Clara e Carla pagas, Bruno não pago',
   },
   joao: {
     id: 2, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'joao@exemplo.com.br', telefone: '11912345678',
     familiaId: FAMILIAS.lima.id,
-    descricao: 'responsável sem nenhum aluno pago (vai para o pagamento)',
   },
   pedro: {
     id: 3, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'pedro@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.pedro.id,
-    descricao: 'aluno com a agenda paga',
   },
   bruno: {
     id: 4, escolaId: ESCOLAS.aurora.id, perfil: 2, email: 'bruno@exemplo.com.br', telefone: null,
     alunoId: ALUNOS.bruno.id,
-    descricao: 'aluno com a agenda não paga (acesso recusado)',
   },
   lucia: {
     id: 5, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'lucia@exemplo.com.br', telefone: '11933334444',
     familiaId: FAMILIAS.ferreira.id,
-    descricao: 'responsável cujo aluno não vê Comunicados',
   },
   semAlunos: {
     id: 6, escolaId: ESCOLAS.aurora.id, perfil: 1, email: 'sem.alunos@exemplo.com.br', telefone: null,
     familiaId: FAMILIAS.semAlunos.id,
-    descricao: 'responsável sem alunos associados',
   },
   anaIpe: {
     id: 7, escolaId: ESCOLAS.ipe.id, perfil: 1, email: 'ana.ipe@exemplo.com.br', telefone: '21988887777',
     familiaId: FAMILIAS.martins.id,
-    descricao: 'responsável com 1 aluna paga',
   },
 } satisfies Record<string, SeedUser>;
 
@@ -179,8 +172,8 @@ export interface SeedNotice {
 
 const aurora = ESCOLAS.aurora.id;
 
-/** A notice that mixes ordinary formatting with markup the app must neutralise. */
-export const NOTICE_WITH_SCRIPT = 504;
+/** A notice whose body carries a picture and a link of the demo server's own, beside ordinary formatting. */
+export const NOTICE_WITH_PICTURE = 504;
 
 export const MENSAGENS: SeedNotice[] = [
   // Ana Clara's list: every kind 1 to 12, a second 10 and a 13, every answer combination.
@@ -207,15 +200,15 @@ export const MENSAGENS: SeedNotice[] = [
       + 'Detalhes na circular anexa.</p>',
   },
   {
-    id: NOTICE_WITH_SCRIPT, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
+    id: NOTICE_WITH_PICTURE, escolaId: aurora, alunoId: ALUNOS.anaClara.id, titulo: 'Bilhete da coordenação',
     createdAt: '2026-10-01 07:45:00', tipo: 4,
     html: '<p>Olá, família da <strong>Ana Clara</strong>!</p>'
-      + '<script>document.body.innerHTML = "invadido"</script>'
       + '<p>Lembramos os combinados da semana:</p>'
       + '<ol><li>Trazer o livro de Ciências às terças</li><li>Entregar a pesquisa até sexta</li></ol>'
-      + '<img src="nao-existe.png" onerror="document.title=\'invadido\'">'
-      + '<p>Veja as dicas de estudo em <a href="http://www.exemplo.com.br/dicas-de-estudo">nosso site</a>.</p>'
-      + '<p><a href="javascript:alert(\'invadido\')">Clique aqui para confirmar</a></p>',
+      + '<p>As inscrições para a Olimpíada de Matemática seguem abertas.</p>'
+      + '<img src="/imagem/cliente_101/mensagem/olimpiada.png" alt="Olimpíada de Matemática: inscrições abertas">'
+      + '<p>Não se esqueça da caderneta de vacinação, pedida na circular da campanha.</p>'
+      + '<p>A assinatura do aplicativo segue os <a href="/termos">termos de adesão</a>.</p>',
   },
   {
     id: 505, escolaId: aurora, turmaId: TURMAS.quintoA.id, titulo: 'Cardápio de outubro', createdAt: '2026-09-24 11:10:00',
@@ -337,6 +330,12 @@ export const MENSAGENS: SeedNotice[] = [
   },
 ];
 
+/**
+ * A pupil's access key to the external system's report card, which opens without a token:
+ * 32 random hex digits, drawn when the database is seeded.
+ */
+export const externalKey = () => randomBytes(16).toString('hex').toUpperCase();
+
 /** Fills an empty database with the demo content; every demo user gets `password`. */
 export function seed(db: Database.Database, password: string): void {
   const insertSchool = db.prepare('INSERT INTO escolas (id, nome, darvek) VALUES (?, ?, ?)');
@@ -362,7 +361,8 @@ export function seed(db: Database.Database, password: string): void {
     for (const s of Object.values(ESCOLAS)) insertSchool.run(s.id, s.nome, s.darvek);
     for (const t of Object.values(TURMAS)) insertClass.run(t.id, t.escolaId, t.nome);
     for (const f of Object.values(FAMILIAS)) insertFamily.run(f.id, f.escolaId, f.nome);
-    Object.values(ALUNOS).forEach((a: SeedPupil, posicao) => insertPupil.run({ ...a, posicao, ...a.acesso }));
+    Object.values(ALUNOS).forEach((a: SeedPupil, posicao) =>
+      insertPupil.run({ ...a, imagem: a.foto, posicao, chave: a.schoolLegacyId ? externalKey() : '', ...a.acesso }));
     for (const u of users) {
       insertUser.run(u.id, u.escolaId, u.perfil, u.email, u.telefone, u.hash, u.salt, u.familiaId ?? null, u.alunoId ?? null);
     }

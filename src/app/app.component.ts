@@ -3,17 +3,14 @@ import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { Pessoa } from '../model/pessoa';
 import { APP_INFO } from '../platform/app-info';
-import { LOCAL_STORE } from '../platform/local-store';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
 import { aplicarMarca, Marca } from '../providers/util/marca';
 import { Tenant } from '../providers/util/tenant';
-import type { AlvoLogin } from '../services/login.service';
-import { Sessao } from '../services/sessao.service';
+import type { AlvoLogin, TelaDoLogin } from '../services/login.service';
+import { Sessao } from '../store/sessao';
 import { Navegacao } from './navegacao';
 import { precarregarAbas } from './primeira-tela';
-import { NomeRaiz } from './screens';
 import { abasVisiveis } from './tabs';
 
 type Estado = 'entrando' | 'sem-conexao' | 'pronto' | 'sem-configuracao';
@@ -58,7 +55,6 @@ function depoisDaPintura(): Promise<void> {
 export class MyApp implements AlvoLogin {
   private readonly util = inject(Tenant);
   protected readonly marca = inject(Marca);
-  private readonly store = inject(LOCAL_STORE);
   private readonly sessao = inject(Sessao);
   private readonly navegacao = inject(Navegacao);
   private readonly platform = inject(Platform);
@@ -70,7 +66,7 @@ export class MyApp implements AlvoLogin {
 
   protected readonly estado = signal<Estado>('entrando');
   protected readonly pacote = signal<string | undefined>(undefined);
-  private rootPage: NomeRaiz | undefined;
+  private rootPage: TelaDoLogin | undefined;
   private entradaPendente = false;
   private preparado = false;
 
@@ -79,12 +75,12 @@ export class MyApp implements AlvoLogin {
   }
 
   /** The background sign-in's choice becomes the first screen. */
-  definirPrimeiraTela(nome: NomeRaiz): void {
+  definirPrimeiraTela(nome: TelaDoLogin): void {
     this.rootPage = nome;
     this.estado.set('pronto');
     // A reload inside the tab shell comes back to the same tab.
     const aba = this.abaInicial();
-    const mesmaAba = nome === 'TabsPage' && abasVisiveis(new Pessoa(this.store)).some((a) => a.aba === aba);
+    const mesmaAba = nome === 'TabsPage' && abasVisiveis(this.sessao.pessoa()).some((a) => a.aba === aba);
     // Ahead of time only: the overlays load on first use anyway.
     void this.prepararDepois(telaMostrada(this.document)).catch(() => undefined);
     void this.navegacao.definirRaiz(nome, undefined, mesmaAba ? `/tabs/${aba}` : undefined);
@@ -96,7 +92,7 @@ export class MyApp implements AlvoLogin {
   }
 
   private async iniciar(): Promise<void> {
-    const pessoa = new Pessoa(this.store);
+    const pessoa = this.sessao.pessoa();
     if (pessoa.estaLogado()) {
       // Before the platform reports the package, the previous start's is used.
       if (this.util.getClienteId() !== undefined) void this.entrar();
@@ -154,7 +150,7 @@ export class MyApp implements AlvoLogin {
       const login = await this.servico(() => import('../services/login.service').then((m) => m.LoginService));
       const resultado = login.logar(this, true);
       // The screens the reply most likely opens arrive while the request is out.
-      precarregarAbas(new Pessoa(this.store), this.abaInicial());
+      precarregarAbas(this.sessao.pessoa(), this.abaInicial());
       falhou = 'falha' in (await resultado);
     } catch {
       // Whatever went wrong, the start never spins for ever: it offers to try again.

@@ -1,3 +1,4 @@
+import { lerRegistroPush } from '../model/push';
 import { inject, Injectable } from '@angular/core';
 import { UtilProvider } from '../providers/util/util.provider';
 import { APP_INFO } from '../platform/app-info';
@@ -46,8 +47,8 @@ export class PushRegistro {
     try {
       const device = await this.device.info();
       const resposta = await this.util.insereToken(registroId, device, device.version);
-      const tokenId = (resposta as { token_id?: unknown } | null)?.token_id;
-      if (tokenId !== undefined && tokenId !== null && tokenId !== '') this.util.setToken(String(tokenId));
+      const tokenId = lerRegistroPush(resposta);
+      if (tokenId !== undefined) this.util.setToken(tokenId);
     } catch {
       // Not stored: the next start registers again.
     }

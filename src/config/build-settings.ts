@@ -20,12 +20,14 @@ export interface AppSettings {
   /** Position used when the phone cannot tell its own, "lat,lng". */
   fallbackPositionOpening: string;
   fallbackPositionTick: string;
+  /** Milliseconds after which a request that has not answered counts as failed. */
+  requestTimeoutMs: string;
 }
 
 type EnvName =
   | 'APP_SERVER_URL' | 'APP_PACKAGE_ID' | 'APP_DOC_VIEWER_URL' | 'APP_ROUTING_URL'
   | 'APP_MAP_TILE_URL' | 'APP_TERMS_URL' | 'APP_GRADES_URL'
-  | 'APP_FALLBACK_POSITION_OPENING' | 'APP_FALLBACK_POSITION_TICK';
+  | 'APP_FALLBACK_POSITION_OPENING' | 'APP_FALLBACK_POSITION_TICK' | 'APP_REQUEST_TIMEOUT_MS';
 
 declare const __APP_ENV__: Partial<Record<EnvName, string>> | undefined;
 
@@ -40,6 +42,7 @@ export const DEMO_SETTINGS: AppSettings = {
   gradesUrl: '/darvek/',
   fallbackPositionOpening: '-23.5613,-46.6565',
   fallbackPositionTick: '-23.5505,-46.6333',
+  requestTimeoutMs: '20000',
 };
 
 const ENV_KEYS: Record<EnvName, keyof AppSettings> = {
@@ -52,6 +55,7 @@ const ENV_KEYS: Record<EnvName, keyof AppSettings> = {
   APP_GRADES_URL: 'gradesUrl',
   APP_FALLBACK_POSITION_OPENING: 'fallbackPositionOpening',
   APP_FALLBACK_POSITION_TICK: 'fallbackPositionTick',
+  APP_REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
 };
 
 /** Settings with the build's environment applied over the demo defaults. */
@@ -62,6 +66,15 @@ export function buildSettings(env: Partial<Record<EnvName, string>> = {}): AppSe
     if (value !== undefined && value !== '') settings[key] = value;
   }
   return settings;
+}
+
+/** The request time-out when the build sets none. */
+export const PRAZO_PADRAO_MS = 20000;
+
+/** The request time-out in milliseconds; a value that is not a positive number gives the default. */
+export function prazoDosPedidos(settings: Pick<AppSettings, 'requestTimeoutMs'>): number {
+  const ms = Number(settings.requestTimeoutMs);
+  return Number.isFinite(ms) && ms > 0 ? ms : PRAZO_PADRAO_MS;
 }
 
 /** Resolves a relative address setting against the page, so the app works on any origin. */

@@ -1,5 +1,5 @@
 import { ehRegistro, lista, numero, Registro, texto } from './guardas';
-import { formataMoeda } from '../providers/util/formatters';
+import { formataMoeda } from './dinheiro';
 
 /** The slider's right end: no daily limit. */
 export const SEM_LIMITE = 100;

@@ -1,5 +1,5 @@
-import { extensaoDe } from '../pages/comunicado-detalhe/anexo';
-import { enderecoWeb } from '../providers/util/html-servidor';
+import { abreNoVisualizador, noVisualizador } from './anexo';
+import { enderecoWeb } from './enderecos';
 import { ehRegistro, identificador, lista, texto } from './guardas';
 
 /** One item of a folder: a file, a link, both or neither. */
@@ -35,9 +35,6 @@ export function lerPastas(valor: unknown): Pasta[] {
   return lista(valor, lerPasta);
 }
 
-/** Extensions opened through the document viewer rather than directly. */
-const PELO_VISUALIZADOR = new Set(['.pdf', '.doc']);
-
 /**
  * Where an item's file opens: a PDF or DOC through the document viewer, given
  * the download address with the school in its query key `url`; anything else
@@ -52,10 +49,8 @@ export function enderecoArquivo(
 ): string | undefined {
   if (!item.arquivo || item.id === undefined) return undefined;
   const download = `${host}download/arquivo?j=${encodeURIComponent(String(item.id))}`;
-  if (!PELO_VISUALIZADOR.has(extensaoDe(item.arquivo))) return download;
-  const comEscola = `${download}&escola_id=${escolaId ?? 'null'}`;
-  const separador = visualizador.includes('?') ? '&' : '?';
-  return `${visualizador}${separador}url=${encodeURIComponent(comEscola)}`;
+  if (!abreNoVisualizador(item.arquivo)) return download;
+  return noVisualizador(visualizador, `${download}&escola_id=${escolaId ?? 'null'}`);
 }
 
 /** The item's link when it may be opened: an absolute http or https address only, never javascript: or another scheme. */

@@ -1,7 +1,6 @@
 import { Aluno } from './pessoa';
 import { ehRegistro, texto } from './guardas';
-import { arredondaCentavos } from '../providers/util/formatters';
-import type { Parametros } from '../providers/util/request';
+import { arredondaCentavos } from './dinheiro';
 
 /** The diary subscription's price per pupil, in reais. */
 export const PRECO_POR_ALUNO = 11.99;
@@ -85,44 +84,6 @@ export function totalAssinatura(pendentes: number): number {
 /** The pupils not paid yet, in the session's order. */
 export function alunosPendentes(alunos: readonly Aluno[]): Aluno[] {
   return alunos.filter((a) => a.pago === 0 || a.pago === '0');
-}
-
-function dadosDoCartao(token: string | null, cartao: Cartao): Parametros {
-  // Month before the first slash; year after it, up to a second slash if any.
-  const [mes = '', ano = ''] = cartao.expiration.split('/');
-  return [
-    ['Authorization', token],
-    ['holder_name', cartao.holder_name],
-    ['card_number', semEspacos(cartao.card_number)],
-    ['expiration_month', mes],
-    ['expiration_year', ano],
-    ['security_code', cartao.security_code],
-  ];
-}
-
-/** `pagamento` for the subscription: every pending pupil's whole record, no single pupil. */
-export function dadosAssinatura(token: string | null, cartao: Cartao, pendentes: readonly Aluno[]): Parametros {
-  return [
-    ...dadosDoCartao(token, cartao),
-    ['valor', totalAssinatura(pendentes.length)],
-    ['alunos', pendentes],
-    ['aluno_id', 0],
-  ];
-}
-
-/** `pagamento` for a canteen top-up: the amount text as masked, the chosen pupil. */
-export function dadosRecarga(token: string | null, cartao: Cartao, recarga: Recarga): Parametros {
-  return [
-    ...dadosDoCartao(token, cartao),
-    ['valor', recarga.valor],
-    ['alunos', []],
-    ['aluno_id', recarga.aluno_id],
-  ];
-}
-
-/** `pagamento` for a fee: the amount with the surcharge and the fee, no pupil. */
-export function dadosTaxa(token: string | null, cartao: Cartao, valor: number, taxaId: number | string): Parametros {
-  return [...dadosDoCartao(token, cartao), ['valor', valor], ['taxa_id', taxaId]];
 }
 
 /** The server's answer to a payment. */

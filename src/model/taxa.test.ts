@@ -32,6 +32,7 @@ describe('fee records', () => {
     [10.5, 13.5],
     [0.1 + 0.2, 3.3],
     [19.99, 22.99],
+    [0.28, 3.28],
   ])('a fee of %s is charged %s', (valor, cobrado) => {
     expect(valorComTaxa({ valor })).toBe(cobrado);
   });

@@ -1,5 +1,5 @@
 import { ehRegistro, identificador, lista, numero, texto } from './guardas';
-import { arredondaCentavos } from '../providers/util/formatters';
+import { arredondaCentavos } from './dinheiro';
 
 /** The surcharge every fee payment carries, in reais. */
 export const TAXA_SERVICO = 3;

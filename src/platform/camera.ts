@@ -1,17 +1,17 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import { ajustarFoto } from './foto-ajuste';
+import { LADO_MAXIMO_FOTO } from './foto-jpeg';
 import { carregarPlugin } from './plugin';
-
-/** The longest side a pupil photo may have, in pixels. */
-export const LADO_MAXIMO_FOTO = 600;
 
 /** Takes a picture with the camera, for a pupil's photo. */
 export interface Camera {
   /**
    * A JPEG picture fitted within 600 × 600 (proportions kept, orientation
    * corrected), or null when the user cancelled. Rejects when the camera or
-   * the picture fails.
+   * the picture fails; with `FotoRecusada` (its alert's title and text) for a
+   * chosen picture that is too large or not a picture at all.
    */
   tirarFoto(): Promise<Blob | null>;
 }
@@ -52,45 +52,17 @@ export class CapacitorCamera implements Camera {
   }
 }
 
-/** Width and height that fit within `maximo` × `maximo`, proportions kept; never enlarged. */
-export function dimensoesAjustadas(largura: number, altura: number, maximo = LADO_MAXIMO_FOTO): { largura: number; altura: number } {
-  const escala = Math.min(1, maximo / largura, maximo / altura);
-  return { largura: Math.max(1, Math.round(largura * escala)), altura: Math.max(1, Math.round(altura * escala)) };
-}
-
-/** Any picture the browser can read, as a JPEG fitted within 600 × 600 (quality 100). */
-export async function ajustarJpeg(arquivo: Blob, doc: Document): Promise<Blob> {
-  // The browser turns the picture as its EXIF orientation says.
-  const imagem = await createImageBitmap(arquivo, { imageOrientation: 'from-image' });
-  try {
-    const { largura, altura } = dimensoesAjustadas(imagem.width, imagem.height);
-    const canvas = doc.createElement('canvas');
-    canvas.width = largura;
-    canvas.height = altura;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('Sem desenho 2D');
-    // JPEG has no transparency: a transparent picture goes on white, not black.
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, largura, altura);
-    ctx.drawImage(imagem, 0, 0, largura, altura);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG não gerado'))), 'image/jpeg', 1),
-    );
-  } finally {
-    imagem.close();
-  }
-}
-
 /**
  * Web: a file input that asks for the camera on phones' browsers (a file
- * chooser elsewhere), with the picture scaled and encoded as on phones.
+ * chooser elsewhere), with the picture scaled and encoded as on phones. Any
+ * file may come from there, so its size is checked before it is decoded.
  */
 export class WebCamera implements Camera {
   private pendente: (() => void) | undefined;
 
   constructor(
     private readonly doc: Document,
-    private readonly ajustar: (arquivo: Blob, doc: Document) => Promise<Blob> = ajustarJpeg,
+    private readonly ajustar: (arquivo: Blob, doc: Document) => Promise<Blob> = ajustarFoto,
   ) {}
 
   async tirarFoto(): Promise<Blob | null> {

@@ -1,5 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
-import { absoluteUrl, APP_SETTINGS } from '../config/settings';
+import { absoluteUrl, APP_SETTINGS, prazoDosPedidos } from '../config/settings';
+import { comPrazo } from './prazo';
 
 /** A driving route: whole metres and the travel time as display text ("7 min"). */
 export interface Rota {
@@ -69,15 +70,19 @@ export class OsrmRouting implements Routing {
     if (!de || !para) return null;
     const base = absoluteUrl(this.settings.routingUrl);
     const url = `${base.endsWith('/') ? base : `${base}/`}route/v1/driving/${de};${para}?overview=false&steps=false`;
-    const resposta = await this.fetchFn(url, { cache: 'no-store' });
-    // OSRM answers "NoRoute" and friends with an error status and a JSON body.
-    let corpo: unknown;
-    try {
-      corpo = await resposta.json();
-    } catch {
-      return null;
-    }
-    return lerRotaOsrm(corpo);
+    // A routing service that hangs must not hold the beat: past the time-out it is a failed request.
+    return comPrazo(prazoDosPedidos(this.settings), async (signal) => {
+      const resposta = await this.fetchFn(url, { cache: 'no-store', signal });
+      // OSRM answers "NoRoute" and friends with an error status and a JSON body.
+      let corpo: unknown;
+      try {
+        corpo = await resposta.json();
+      } catch (erro) {
+        if (signal.aborted) throw erro;
+        return null;
+      }
+      return lerRotaOsrm(corpo);
+    });
   }
 }
 

@@ -230,6 +230,18 @@ describe('EmbarqueService', () => {
       expect(svc.estado()).toBe('escolher');
     });
 
+    it('a cancel the server refuses (false) is told like a failed one; Choose stays', async () => {
+      preparar({ portaria: PORTARIA });
+      servidor.automatico.verificaSolicitacaoAberta = { id: 90 };
+      await svc.verificaSolicitacaoAberta();
+      servidor.automatico.cancelaSolicitacaoEmbarque = false;
+      svc.cancelarEscolha();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(util.hideLoading).toHaveBeenCalledOnce();
+      expect(util.alertaErroConexao).toHaveBeenCalledOnce();
+      expect(svc.estado()).toBe('escolher');
+    });
+
     it('a report answered after the cancellation announces no release', async () => {
       preparar({ portaria: PORTARIA, distancia: '100' });
       await viajando();

@@ -4,9 +4,10 @@ import { lerConfirmacao, lerPortaria, lerSelecao } from '../model/portaria';
 import { GEOLOCATION, Posicao, posicaoDeTexto } from '../platform/geolocation';
 import { ROUTING, textoLatLong } from '../platform/routing';
 import { limparHtml } from '../providers/util/html-servidor';
-import { aceito } from '../providers/util/request';
+import { aceito } from '../model/resposta';
+import { respondeu } from '../providers/util/execucao';
 import { UtilProvider } from '../providers/util/util.provider';
-import { Sessao } from './sessao.service';
+import { Sessao } from '../store/sessao';
 
 /** Period of the tick, and the delay of its first beat. */
 export const PERIODO_TICK = 3000;
@@ -58,7 +59,9 @@ export class EmbarqueService {
   private tick: ReturnType<typeof setInterval> | undefined;
   private rodada = 0;
   private vista: VistaEmbarque | undefined;
-  private confirmando = false;
+  /** The confirmation and the cancel each run one at a time; a cancel is never held back by a confirmation. */
+  private readonly confirmacao = this.util.execucao();
+  private readonly cancelamento = this.util.execucao();
 
   get rodando(): boolean {
     return this.tick !== undefined;
@@ -127,18 +130,14 @@ export class EmbarqueService {
 
   /** "Confirmar Que Estou Chegando": sends the stored pupils and gate with the current position. */
   async confirmar(): Promise<void> {
-    // A second tap while the first is on its way would only be refused as a duplicate.
-    if (this.confirmando) return;
-    this.confirmando = true;
-    let resposta: unknown;
-    try {
-      resposta = await this.util.confirmarEmbarque(this.lat, this.long);
-    } catch {
-      return;
-    } finally {
-      this.confirmando = false;
-    }
-    const c = lerConfirmacao(resposta);
+    // Without the overlay; a second tap while the first is on its way is not sent (it would only be
+    // refused as a duplicate), and a failure shows nothing.
+    const desfecho = await this.confirmacao.rodar(() => this.util.confirmarEmbarque(this.lat, this.long), {
+      carregando: false,
+      falha: 'nenhum',
+    });
+    if (!respondeu(desfecho)) return;
+    const c = lerConfirmacao(desfecho.resposta);
     if (!c.aceita) {
       this.util.presentAlert('Atenção', limparHtml(c.mensagem));
       return;
@@ -152,14 +151,9 @@ export class EmbarqueService {
 
   /** "Cancelar": back to Choose at once; the cancel request's reply is not read. */
   cancelarEscolha(): void {
-    this.util.presentLoading();
-    this.util.cancelaSolicitacaoEmbarque(this.embarque_andamento_id).then(
-      () => this.util.hideLoading(),
-      () => {
-        this.util.hideLoading();
-        this.util.alertaErroConexao();
-      },
-    );
+    const id = this.embarque_andamento_id;
+    // The server's `false` is a cancel not taken: told like a failed one.
+    void this.cancelamento.rodar(() => this.util.cancelaSolicitacaoEmbarque(id), { recusa: 'conexao' });
     this.pararTick();
     this.embarque_andamento_id = undefined;
     this.estadoAtual.set('escolher');

@@ -1,9 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { LoginParams } from '../providers/util/operations';
 import { UtilProvider } from '../providers/util/util.provider';
+import { Sessao } from '../store/sessao';
 import { tomarEntradaAntecipada } from './entrada-antecipada';
-import { Sessao } from './sessao.service';
-import type { NomeRaiz } from '../app/screens';
 import {
   lerRespostaLogin,
   TEXTO_ALUNO_AUSENTE,
@@ -14,16 +13,19 @@ import {
 
 export * from './login-reply';
 
+/** The screens a sign-in can lead to: roots of the app's screen table, named here so the service needs nothing of the app. */
+export type TelaDoLogin = 'LoginPage' | 'PagamentoPage' | 'TabsPage';
+
 /** Who asked for a background sign-in, and what it can do with the chosen screen. */
 export interface AlvoLogin {
   /** The application root: the chosen screen becomes its first screen. */
-  definirPrimeiraTela?(nome: NomeRaiz): void;
+  definirPrimeiraTela?(nome: TelaDoLogin): void;
   /** Replaces the root of the caller's stack (after a subscription payment). */
-  substituirRaiz?(nome: NomeRaiz): void;
+  substituirRaiz?(nome: TelaDoLogin): void;
 }
 
 /** What a reply decided: a screen to show, or nothing (failed request). */
-export type ResultadoLogin = { tela: NomeRaiz } | { falha: 'conexao' };
+export type ResultadoLogin = { tela: TelaDoLogin } | { falha: 'conexao' };
 
 /** Signs in again with the stored credentials: at start, after a payment, after a photo change. */
 @Injectable({ providedIn: 'root' })
@@ -49,7 +51,7 @@ export class LoginService {
       return { falha: 'conexao' };
     }
 
-    let tela: NomeRaiz;
+    let tela: TelaDoLogin;
     try {
       tela = this.decidir(resposta, alvo, depoisDePago);
     } catch {
@@ -68,7 +70,7 @@ export class LoginService {
     return tomarEntradaAntecipada(pedido);
   }
 
-  private decidir(resposta: unknown, alvo: AlvoLogin, depoisDePago: boolean): NomeRaiz {
+  private decidir(resposta: unknown, alvo: AlvoLogin, depoisDePago: boolean): TelaDoLogin {
     const leitura = lerRespostaLogin(resposta);
     switch (leitura.caso) {
       case 'recusado':

@@ -5,6 +5,18 @@ const PERIODO = 3000;
 const $ = (id) => document.getElementById(id);
 let timer;
 let escolas = [];
+// The session's anti-forgery token: every request that changes something carries it in a header.
+let chave = '';
+
+/** A POST of this page: JSON, with the session's token. */
+function enviar(url, corpo) {
+  return fetch(url, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json', 'X-Escola-Token': chave },
+    body: JSON.stringify(corpo || {}),
+  });
+}
 
 function el(tag, attrs, ...filhos) {
   const e = document.createElement(tag);
@@ -85,7 +97,9 @@ async function carregar() {
     if (r.status === 401) return entrar();
     if (!r.ok) throw new Error(String(r.status));
     mostrar('painel');
-    desenhar(await r.json());
+    const resposta = await r.json();
+    chave = resposta.csrf || chave;
+    desenhar(resposta);
   } catch {
     $('erro-painel').textContent = 'Sem conexão com o servidor. Tentando de novo…';
   }
@@ -95,7 +109,7 @@ async function carregar() {
 async function liberar(id, botao) {
   botao.disabled = true;
   try {
-    const r = await fetch(`/escola/api/embarques/${encodeURIComponent(id)}/liberar`, { method: 'POST', credentials: 'same-origin' });
+    const r = await enviar(`/escola/api/embarques/${encodeURIComponent(id)}/liberar`);
     if (r.status === 401) return entrar();
     if (!r.ok && r.status !== 404) throw new Error(String(r.status));
   } catch {
@@ -124,16 +138,14 @@ $('form-entrada').addEventListener('submit', async (evento) => {
   evento.preventDefault();
   $('erro-entrada').textContent = '';
   try {
-    const r = await fetch('/escola/api/entrar', {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ escola_id: Number($('escola').value), senha: $('senha').value }),
-    });
+    const r = await enviar('/escola/api/entrar', { escola_id: Number($('escola').value), senha: $('senha').value });
     if (!r.ok) {
-      $('erro-entrada').textContent = 'Escola ou senha incorreta.';
+      $('erro-entrada').textContent = r.status === 429
+        ? 'Muitas tentativas. Aguarde alguns minutos e tente de novo.'
+        : 'Escola ou senha incorreta.';
       return;
     }
+    chave = (await r.json()).csrf || '';
   } catch {
     $('erro-entrada').textContent = 'Sem conexão com o servidor.';
     return;
@@ -145,7 +157,8 @@ $('form-entrada').addEventListener('submit', async (evento) => {
 
 $('sair').addEventListener('click', async () => {
   clearTimeout(timer);
-  await fetch('/escola/api/sair', { method: 'POST', credentials: 'same-origin' }).catch(() => undefined);
+  await enviar('/escola/api/sair').catch(() => undefined);
+  chave = '';
   entrar();
 });
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSETS_DIR } from '../config.js';
-import { startTestServer, withQuery, type TestServer } from '../testing/harness.js';
+import { ALUNOS } from '../seed.js';
+import { keyOfNotice, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,18 +14,27 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const get = (url: string) => server.app.inject({ method: 'GET', url });
+const key = (id: number) => keyOfNotice(server, id);
 const asset = (...segments: string[]) => fs.readFileSync(path.join(ASSETS_DIR, ...segments));
 
 describe('images', () => {
   it.each([
     ['a notice picture', 'cliente_101/mensagem/festa-junina.jpg', 'image/jpeg'],
-    ['a pupil photo', 'cliente_101/aluno/avatar.png', 'image/png'],
     ['a picture of the other school', 'cliente_102/mensagem/boas-vindas.jpg', 'image/jpeg'],
   ])('serves %s', async (_what, file, type) => {
     const res = await get(`/imagem/${file}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.rawPayload.equals(asset('imagem', ...file.split('/')))).toBe(true);
+  });
+
+  it('serves a seeded pupil’s photo under its random name only', async () => {
+    const { imagem } = server.app.db.prepare('SELECT imagem FROM alunos WHERE id = ?').get(ALUNOS.davi.id) as { imagem: string };
+    const res = await get(`/imagem/cliente_101/aluno/${imagem}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(asset('imagem', 'cliente_101', 'aluno', ALUNOS.davi.foto))).toBe(true);
+    expect((await get(`/imagem/cliente_101/aluno/${ALUNOS.davi.foto}`)).statusCode).toBe(404);
   });
 
   it('serves an uploaded picture from the data folder', async () => {
@@ -64,23 +74,32 @@ describe('downloads', () => {
     [502, 'autorizacao.doc', 'application/msword', 'attachment'],
     [505, 'cardapio.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'attachment'],
     [507, 'regulamento', 'application/octet-stream', 'attachment'],
-  ])('sends the attachment of notice %i as %s', async (k, name, type, kind) => {
-    const res = await get(`/download/arquivo?k=${k}`);
+  ])('sends the attachment of notice %i, by its key, as %s', async (id, name, type, kind) => {
+    const res = await get(`/download/arquivo?k=${key(id)}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['content-disposition']).toBe(`${kind}; filename="${name}"; filename*=UTF-8''${name}`);
     expect(res.rawPayload.equals(asset('anexos', name))).toBe(true);
   });
 
+  it('gives every notice a key of 24 random hex digits of its own', () => {
+    const keys = (server.app.db.prepare('SELECT chave FROM mensagens').all() as { chave: string }[]).map((r) => r.chave);
+    expect(keys.every((k) => /^[0-9a-f]{24}$/.test(k))).toBe(true);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it.each([
-    ['no notice id', '/download/arquivo'],
-    ['a notice without attachment', '/download/arquivo?k=501'],
-    ['an unknown notice', '/download/arquivo?k=9999'],
-    ['a path instead of an id', '/download/arquivo?k=..%2F..%2Fpackage.json'],
-    ['a file name instead of an id', '/download/arquivo?k=circular.pdf'],
-    ['another address under download', '/download/..%2Fassets%2Fanexos%2Fcircular.pdf'],
+    ['no notice id', () => '/download/arquivo'],
+    ['a notice without attachment', () => `/download/arquivo?k=${key(501)}`],
+    ['an unknown notice', () => `/download/arquivo?k=${'0'.repeat(24)}`],
+    // Sequential ids would let anyone walk through every school's attachments.
+    ['the notice’s number instead of its key', () => '/download/arquivo?k=503'],
+    ['a key in capitals', () => `/download/arquivo?k=${key(503).toUpperCase()}`],
+    ['a path instead of an id', () => '/download/arquivo?k=..%2F..%2Fpackage.json'],
+    ['a file name instead of an id', () => '/download/arquivo?k=circular.pdf'],
+    ['another address under download', () => '/download/..%2Fassets%2Fanexos%2Fcircular.pdf'],
   ])('answers 404 for %s', async (_case, url) => {
-    expect((await get(url)).statusCode).toBe(404);
+    expect((await get(url())).statusCode).toBe(404);
   });
 });
 
@@ -117,7 +136,7 @@ describe('document viewer', () => {
   const view = (url: string) => get(withQuery('/visualizador', { url }));
 
   it('frames a PDF of our own download address and offers it for download', async () => {
-    const address = 'http://localhost:8100/download/arquivo?k=503';
+    const address = `http://localhost:8100/download/arquivo?k=${key(503)}`;
     const res = await view(address);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -127,10 +146,10 @@ describe('document viewer', () => {
   });
 
   it.each([
-    ['a DOC of our own', 'http://localhost:8100/download/arquivo?k=502', 'autorizacao.doc'],
-    ['an outside page', 'https://www.exemplo.com.br/arquivos/planilha.xlsx', 'planilha.xlsx'],
+    ['a DOC of our own', () => `http://localhost:8100/download/arquivo?k=${key(502)}`, 'autorizacao.doc'],
+    ['an outside page', () => 'https://www.exemplo.com.br/arquivos/planilha.xlsx', 'planilha.xlsx'],
   ])('links %s without framing it', async (_case, address, name) => {
-    const res = await view(address);
+    const res = await view(address());
     expect(res.body).toContain(name);
     expect(res.body).not.toContain('<iframe');
     expect(res.body).toContain('Baixar documento');

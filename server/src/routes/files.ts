@@ -2,7 +2,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db.js';
-import { positiveId, text } from '../params.js';
+import { text } from '../params.js';
+import { seedPhotoLookup } from '../photos.js';
+import { noticeKey } from './notices.js';
 import { materialLookup } from './records.js';
 
 const IMAGE_AREAS = new Set(['mensagem', 'aluno', 'taxas']);
@@ -91,42 +93,47 @@ function viewerPage(title: string, body: string): string {
 `;
 }
 
-// The page only frames or links the document; it runs nothing of its own.
-const VIEWER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:; base-uri 'none'; form-action 'none'";
+// The page only frames or links the document; it runs nothing of its own. The app may frame it.
+const VIEWER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-src http: https:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export async function fileRoutes(
   app: FastifyInstance,
   { db, assetsDir, dataDir }: { db: Db; assetsDir: string; dataDir: string },
 ) {
-  const noticeDownload = db.prepare('SELECT download FROM mensagens WHERE id = ?');
-  const downloadName = (id: number | undefined) =>
-    id === undefined ? '' : ((noticeDownload.get(id) as { download: string } | undefined)?.download ?? '');
+  const noticeDownload = db.prepare('SELECT download FROM mensagens WHERE chave = ?');
+  const downloadName = (key: unknown) => {
+    const chave = noticeKey(key);
+    return chave === undefined ? '' : ((noticeDownload.get(chave) as { download: string } | undefined)?.download ?? '');
+  };
 
   const materialName = materialLookup(db);
 
-  // Uploaded pictures (data folder) win over the seed's.
-  const imageFolders = [path.join(dataDir, 'imagem'), path.join(assetsDir, 'imagem')];
+  const seedPhoto = seedPhotoLookup(db);
 
+  // Uploaded pictures (data folder) win over the seed's. A seeded pupil's photo is found by its random
+  // name only, never by the name of the picture it shows.
   app.get('/imagem/:cliente/:area/:file', async (request, reply) => {
     const { cliente, area, file } = request.params as Record<string, string>;
     const school = /^cliente_([1-9][0-9]{0,9})$/.exec(cliente)?.[1];
     const type = IMAGE_TYPES[extensionOf(file)];
     if (!school || !IMAGE_AREAS.has(area) || !SAFE_NAME.test(file) || !type) return notFound(reply);
-    for (const folder of imageFolders) {
-      const bytes = await readInside(folder, `cliente_${school}`, area, file);
-      if (bytes) {
-        return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').send(bytes);
-      }
+    let bytes = await readInside(path.join(dataDir, 'imagem'), `cliente_${school}`, area, file);
+    if (!bytes && area === 'aluno') {
+      const picture = seedPhoto(Number(school), file);
+      bytes = picture ? await readInside(path.dirname(picture), path.basename(picture)) : undefined;
+    } else if (!bytes) {
+      bytes = await readInside(path.join(assetsDir, 'imagem'), `cliente_${school}`, area, file);
     }
-    return notFound(reply);
+    if (!bytes) return notFound(reply);
+    return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').send(bytes);
   });
 
-  // A notice's attachment, under its own name; PDFs open in place so the viewer can frame them.
-  // `j` instead names a class material by its random key.
+  // A notice's attachment by the notice's random key, under its own name; PDFs open in place so the viewer
+  // can frame them. `j` instead names a class material by its random key.
   app.get('/download/arquivo', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const material = q.j !== undefined;
-    const name = material ? materialName(q.j, q.escola_id) ?? '' : downloadName(positiveId(q.k));
+    const name = material ? materialName(q.j, q.escola_id) ?? '' : downloadName(q.k);
     const folder = path.join(assetsDir, material ? 'materiais' : 'anexos');
     const bytes = SAFE_NAME.test(name) ? await readInside(folder, name) : undefined;
     if (!bytes) return notFound(reply);
@@ -156,7 +163,7 @@ export async function fileRoutes(
     const ownFile = url.pathname.endsWith('/download/arquivo');
     const own = !ownFile ? ''
       : url.searchParams.has('j') ? materialName(url.searchParams.get('j'), url.searchParams.get('escola_id') ?? undefined) ?? ''
-      : downloadName(positiveId(url.searchParams.get('k') ?? ''));
+      : downloadName(url.searchParams.get('k') ?? '');
     const name = own || safeDecode(url.pathname.split('/').pop() ?? '') || url.hostname;
     const href = escapeHtml(url.href);
     const link = `<a class="baixar" href="${href}" download>Baixar documento</a>`;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ALUNOS, ESCOLAS, FAMILIAS, FLAGS, USUARIOS, type SeedUser } from '../seed.js';
 import { freshServer, getJson, signIn, startTestServer, tokenFor, withQuery, type TestServer } from '../testing/harness.js';
+import { PUSH_FIELD_MAX, PUSH_NEW_PER_ADDRESS, PUSH_UPDATES_PER_REGISTRATION } from './login.js';
 
 // Tests that only read sign-in replies share this server; a test that relies on what is stored gets its own.
 let server: TestServer;
@@ -64,9 +65,12 @@ describe('logar', () => {
     ]);
     expect(pupils[0]).toEqual({
       id: ALUNOS.anaClara.id, nome: ALUNOS.anaClara.nome, turma_id: ALUNOS.anaClara.turmaId, pago: 1,
-      imagem: ALUNOS.anaClara.imagem, acesso: ALUNOS.anaClara.acesso,
-      legacy_id: ALUNOS.anaClara.legacyId, _legacy_id: ALUNOS.anaClara.schoolLegacyId, _chave: ALUNOS.anaClara.chave,
+      imagem: (server.app.db.prepare('SELECT imagem FROM alunos WHERE id = ?').get(ALUNOS.anaClara.id) as { imagem: string }).imagem,
+      acesso: ALUNOS.anaClara.acesso,
+      legacy_id: ALUNOS.anaClara.legacyId, _legacy_id: ALUNOS.anaClara.schoolLegacyId,
+      _chave: (server.app.db.prepare('SELECT _chave FROM alunos WHERE id = ?').get(ALUNOS.anaClara.id) as { _chave: string })._chave,
     });
+    expect(pupils[0]._chave).toMatch(/^[0-9A-F]{32}$/);
     // Number 1 and text "1" both arrive as sent; the app must accept both.
     const flagValues = new Set(pupils.flatMap((a) => Object.values(a.acesso as object)));
     expect(flagValues).toEqual(new Set([1, '1', 0]));
@@ -185,18 +189,23 @@ describe('sign-in attempt limit', () => {
     (on: TestServer) => logar(on, user.escolaId, { email: user[by]!, senha: 'errada' }, remoteAddress);
   const right = (on: TestServer, user: SeedUser = maria, remoteAddress?: string) =>
     logar(on, user.escolaId, { email: user.email, senha: on.password }, remoteAddress);
+  const timed = async <T>(request: Promise<T>) => {
+    const started = performance.now();
+    const reply = await request;
+    return { reply, ms: performance.now() - started };
+  };
 
   it.each([
     ['5 wrong passwords', Array.from({ length: 5 }, () => wrong(maria))],
     ['3 by e-mail and 2 by telephone', [wrong(maria), wrong(maria), wrong(maria), wrong(maria, 'telefone'), wrong(maria, 'telefone')]],
-    ['5 from 5 addresses', Array.from({ length: 5 }, (_, i) => wrong(maria, 'email', `10.0.0.${i + 1}`))],
-  ])('after %s refuses the right password with false until 15 minutes have passed', async (_case, tries) => {
+  ])('after %s refuses the right password from that address with false for 15 minutes; another address signs in', async (_case, tries) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const own = await freshServer();
     const start = Date.now();
     for (const attempt of tries) expect((await attempt(own)).body).toBe(false);
-    expect(await right(own, maria, '10.9.9.9')).toEqual({ status: 200, body: false });
-    // Other users are not locked out with Maria.
+    expect(await right(own)).toEqual({ status: 200, body: false });
+    // A stranger's guesses do not lock the family out of its own phone, nor other users out with Maria.
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
     expect((await right(own, lucia)).body).toMatchObject({ perfil: 1 });
 
     vi.setSystemTime(start + 15 * 60_000 - 1000);
@@ -205,11 +214,31 @@ describe('sign-in attempt limit', () => {
     expect((await right(own)).body).toMatchObject({ perfil: 1 });
   });
 
-  it('lets only 5 of 150 parallel guesses be checked, so the right password sent with them is refused', async () => {
+  it('slows guesses from many addresses down, longer each time, and never refuses the right password for them', async () => {
+    vi.stubEnv('LOGIN_DELAY_MS', '200');
+    const own = await freshServer();
+    for (let i = 1; i <= 5; i++) expect((await wrong(maria, 'email', `10.0.0.${i}`)(own)).body).toBe(false);
+    // Maria has 5 refusals in all: a further check from an address that failed for her waits 200 ms, then 400, then 800.
+    const sixth = await timed(wrong(maria, 'email', '10.0.0.1')(own));
+    const seventh = await timed(wrong(maria, 'telefone', '10.0.0.2')(own));
+    const rightAfterThem = await timed(right(own, maria, '10.0.0.3'));
+    expect([sixth.reply.body, seventh.reply.body]).toEqual([false, false]);
+    expect(rightAfterThem.reply.body).toMatchObject({ perfil: 1 });
+    expect(sixth.ms).toBeGreaterThanOrEqual(195);
+    expect(seventh.ms).toBeGreaterThanOrEqual(395);
+    expect(rightAfterThem.ms).toBeGreaterThanOrEqual(795);
+
+    // From an address that has not failed for her, the right password goes through at once.
+    for (let i = 11; i <= 15; i++) await wrong(maria, 'email', `10.0.0.${i}`)(own);
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
+  });
+
+  it('lets only 5 of 150 parallel guesses from one address be checked, so the right password sent with them is refused', async () => {
     const own = await freshServer();
     const replies = await Promise.all([...Array.from({ length: 150 }, () => wrong(maria)(own)), right(own)]);
     expect(replies.every((r) => r.status === 200 && r.body === false)).toBe(true);
     expect((await right(own)).body).toBe(false);
+    expect((await right(own, maria, '10.9.9.9')).body).toMatchObject({ perfil: 1 });
   });
 
   it('starts a user’s count again after a right password', async () => {
@@ -262,6 +291,42 @@ describe('insereToken', () => {
     const own = await freshServer();
     expect((await register(own, query, escola)).body).toBe(false);
     expect(own.app.db.prepare('SELECT COUNT(*) AS n FROM push_registros').get()).toEqual({ n: 0 });
+  });
+
+  const rows = (on: TestServer) => (on.app.db.prepare('SELECT COUNT(*) AS n FROM push_registros').get() as { n: number }).n;
+
+  it.each([
+    ['a registro_id', { registro_id: 'r'.repeat(PUSH_FIELD_MAX.registro_id + 1), device, version: '13' }],
+    ['a device', { registro_id: 'fcm:reg-1', device: JSON.stringify({ model: 'x'.repeat(PUSH_FIELD_MAX.device) }), version: '13' }],
+    ['a version', { registro_id: 'fcm:reg-1', device, version: '1'.repeat(PUSH_FIELD_MAX.version + 1) }],
+  ])('answers false for %s over its size and stores nothing; one at the size is stored', async (_case, query) => {
+    const own = await freshServer();
+    expect((await register(own, query)).body).toBe(false);
+    expect(rows(own)).toBe(0);
+    const atSize = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, v.slice(0, PUSH_FIELD_MAX[k as keyof typeof PUSH_FIELD_MAX])]));
+    expect((await register(own, atSize)).body).toEqual({ token_id: expect.any(Number) });
+  });
+
+  it(`adds at most ${PUSH_NEW_PER_ADDRESS} registrations per address in an hour; known ones and other addresses go on`, async () => {
+    const own = await freshServer();
+    const from = (registro_id: string, remoteAddress: string) =>
+      own.app.inject({ url: withQuery(`/api/rest/token/versao/2/${ESCOLAS.aurora.id}`, { registro_id, device, version: '13' }), remoteAddress })
+        .then((res) => res.json());
+    const ids = await Promise.all(Array.from({ length: 1000 }, (_, i) => from(`fcm:flood-${i}`, '10.0.0.1')));
+    expect(ids.filter((r) => r !== false)).toHaveLength(PUSH_NEW_PER_ADDRESS);
+    expect(rows(own)).toBe(PUSH_NEW_PER_ADDRESS);
+    expect(await from('fcm:flood-0', '10.0.0.1')).toEqual(ids[0]);
+    expect(await from('fcm:phone', '10.0.0.2')).toEqual({ token_id: expect.any(Number) });
+  });
+
+  it(`rewrites one registration at most ${PUSH_UPDATES_PER_REGISTRATION} times an hour; later ones get its id with nothing written`, async () => {
+    const own = await freshServer();
+    const send = (version: string) => register(own, { registro_id: 'fcm:reg-1', device, version });
+    const first = (await send('1')).body;
+    for (let i = 2; i <= PUSH_UPDATES_PER_REGISTRATION + 1; i++) await send(String(i));
+    expect((await send('99')).body).toEqual(first);
+    expect(own.app.db.prepare('SELECT version FROM push_registros WHERE id = ?').get(first.token_id))
+      .toEqual({ version: String(PUSH_UPDATES_PER_REGISTRATION + 1) });
   });
 
   it('accepts a device text that is not JSON', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signInToken } from '../auth.js';
 import { now, type Db } from '../db.js';
+import { AttemptWindows, sleep } from '../limits.js';
 import { positiveId, text } from '../params.js';
 import { verifyPassword } from '../passwords.js';
 import { FLAGS, type Flags } from '../seed.js';
@@ -40,6 +41,14 @@ function userAccess(pupils: ReturnType<typeof pupilRecord>[]) {
 
 const PLATFORMS = new Set(['iOS', 'Android']);
 
+/** Far above what a push service's registration id (about 160 characters), a device record or a version takes. */
+export const PUSH_FIELD_MAX = { registro_id: 512, device: 1024, version: 64 } as const;
+/** New push registrations one address may add in an hour; more are answered false. */
+export const PUSH_NEW_PER_ADDRESS = 20;
+/** Changes to one registration in an hour; more get its token id back, with nothing written. */
+export const PUSH_UPDATES_PER_REGISTRATION = 10;
+const HOUR_MS = 60 * 60 * 1000;
+
 export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
   const findUser = db.prepare(`
     SELECT id, escola_id, perfil, senha_hash, salt, familia_id, aluno_id FROM usuarios
@@ -50,6 +59,9 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
   const pupil = db.prepare('SELECT * FROM alunos WHERE id = ?');
   const family = db.prepare('SELECT id, nome FROM familias WHERE id = ?');
   const school = db.prepare('SELECT id, darvek FROM escolas WHERE id = ?');
+  const registrationOf = db.prepare('SELECT id FROM push_registros WHERE escola_id = ? AND registro_id = ?');
+  const newPerAddress = new AttemptWindows(PUSH_NEW_PER_ADDRESS, HOUR_MS);
+  const updatesPerRegistration = new AttemptWindows(PUSH_UPDATES_PER_REGISTRATION, HOUR_MS);
   const saveRegistration = db.prepare(`
     INSERT INTO push_registros (escola_id, registro_id, device, manufacturer, model, platform, uuid, version, created_at, updated_at)
     VALUES (@escola, @registro, @device, @manufacturer, @model, @platform, @uuid, @version, @at, @at)
@@ -59,7 +71,7 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
     RETURNING id`);
 
   // Sign-in: JSON false for any refusal (unknown identifier, wrong password, another school's user,
-  // too many refused attempts for this user or from this address).
+  // too many refused attempts for this user from this address, or from this address in all).
   app.get('/api/rest/logar/:clienteId', async (request) => {
     const { clienteId } = request.params as { clienteId: string };
     const q = request.query as Record<string, unknown>;
@@ -73,6 +85,7 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
     const who = user ? `usuario:${user.id}` : escolaId && email ? `identificador:${escolaId}:${email.toLowerCase()}` : undefined;
     const attempt = app.signInLimit.begin(request.ip, who);
     if (!attempt || !escolaId || email === undefined || senha === undefined) return false;
+    if (attempt.delayMs > 0) await sleep(attempt.delayMs);
 
     const stored = user && { hash: user.senha_hash, salt: user.salt };
     if (!(await verifyPassword(senha, stored)) || !user) return false;
@@ -94,20 +107,28 @@ export async function loginRoutes(app: FastifyInstance, { db }: { db: Db }) {
     return { perfil: 2, aluno, web_token, acesso: userAccess(aluno), ...(darvek ? { darvek } : {}) };
   });
 
-  // Push registration: the same registro_id always gets the same token_id back.
+  // Push registration: the same registro_id always gets the same token_id back. Without a token by protocol,
+  // so the sizes, the new rows per address and the rewrites of one registration are bounded.
   app.get('/api/rest/token/versao/2/:clienteId', async (request) => {
     const { clienteId } = request.params as { clienteId: string };
     const q = request.query as Record<string, unknown>;
     const escolaId = positiveId(clienteId);
     const registro = text(q.registro_id);
     if (!escolaId || !school.get(escolaId) || !registro || registro === 'null') return false;
-
     const deviceText = text(q.device) ?? '';
+    const version = text(q.version);
+    if (registro.length > PUSH_FIELD_MAX.registro_id || deviceText.length > PUSH_FIELD_MAX.device
+      || (version?.length ?? 0) > PUSH_FIELD_MAX.version) return false;
+
+    const known = registrationOf.get(escolaId, registro) as { id: number } | undefined;
+    if (known && !updatesPerRegistration.tryTake(`${escolaId}:${registro}`)) return { token_id: known.id };
+    if (!known && !newPerAddress.tryTake(request.ip)) return false;
+
     const device = parseDevice(deviceText);
     const row = saveRegistration.get({
       escola: escolaId, registro, device: deviceText, at: now(),
       manufacturer: device.manufacturer, model: device.model, platform: device.platform, uuid: device.uuid,
-      version: text(q.version) ?? device.version,
+      version: version ?? device.version,
     }) as { id: number };
     return { token_id: row.id };
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALUNOS, FAMILIAS, MENSAGENS, USUARIOS } from '../seed.js';
-import { freshServer, getJson, makePng, PNG_SIGNATURE, pngChunk, pngHeader, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
+import { freshServer, getJson, keyOfNotice, makePng, PNG_SIGNATURE, pngChunk, pngHeader, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { SIGNATURE_BODY_LIMIT } from './notices.js';
 
 // Read-only checks share this server; every test that records something gets a server of its own.
@@ -18,7 +18,11 @@ afterAll(() => server.close());
 const { anaClara, carla, bruno, davi, pedro, sofia } = ALUNOS;
 const list = (familia: number, turma: number, aluno: number, token: string) =>
   getJson(server.app, `/api/rest/lista/mensagem/${familia}/${turma}/${aluno}`, { Authorization: token });
-const ids = (notices: { id: number }[]) => notices.map((n) => n.id);
+const ids = (notices: { id: string }[]) => notices.map((n) => n.id);
+/** A seeded notice's key, the id the app is given; the same in every server of this file (one seeded copy). */
+const key = (id: number) => keyOfNotice(server, id);
+/** A key nobody was given. */
+const UNKNOWN_KEY = 'f'.repeat(24);
 const byId = (id: number) => MENSAGENS.find((m) => m.id === id)!;
 const count = (on: TestServer, sql: string, ...args: unknown[]) => (on.app.db.prepare(sql).get(...args) as { n: number }).n;
 
@@ -40,7 +44,7 @@ describe('listaMensagem', () => {
   ])('lists the notices of the school, the class and the pupil for %s, newest first', async (_who, load, expected) => {
     const { status, body } = await load();
     expect(status).toBe(200);
-    expect(new Set(ids(body))).toEqual(new Set(expected));
+    expect(new Set(ids(body))).toEqual(new Set(expected.map(key)));
     expect(body).toHaveLength(expected.length);
     const dates = body.map((n: { created_at: string }) => n.created_at);
     expect(dates).toEqual([...dates].sort().reverse());
@@ -49,12 +53,12 @@ describe('listaMensagem', () => {
   it('sends every field the app reads, with kinds as numbers and empty texts for no picture or file', async () => {
     const { body } = await list(FAMILIAS.souza.id, anaClara.turmaId, anaClara.id, tokens.maria);
     const passeio = byId(502);
-    expect(body.find((n: { id: number }) => n.id === 502)).toEqual({
-      id: 502, titulo: passeio.titulo, created_at: passeio.createdAt, tipo_mensagem_id: 2,
+    expect(body.find((n: { id: string }) => n.id === key(502))).toEqual({
+      id: key(502), titulo: passeio.titulo, created_at: passeio.createdAt, tipo_mensagem_id: 2,
       imagem: passeio.imagem, texto_html: passeio.html, download: 'autorizacao.doc',
       sim_nao_talvez: 0, sim_nao: 1, ciente: 0, assinatura: 1,
     });
-    expect(body.find((n: { id: number }) => n.id === 511)).toMatchObject({ imagem: '', download: '' });
+    expect(body.find((n: { id: string }) => n.id === key(511))).toMatchObject({ imagem: '', download: '' });
     expect(body[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
@@ -86,9 +90,9 @@ describe('leituraMensagem', () => {
   it('records each reading by user and notice, counting repeats, for a pupil too', async () => {
     const own = await freshServer();
     const [maria, pedroToken] = [tokenFor(own, USUARIOS.maria), tokenFor(own, USUARIOS.pedro)];
-    expect((await read(own, 503, maria)).body).toBe(true);
-    expect((await read(own, 503, maria)).body).toBe(true);
-    expect((await read(own, 503, pedroToken)).body).toBe(true);
+    expect((await read(own, key(503), maria)).body).toBe(true);
+    expect((await read(own, key(503), maria)).body).toBe(true);
+    expect((await read(own, key(503), pedroToken)).body).toBe(true);
     const reading = (usuario: number) =>
       own.app.db.prepare('SELECT vezes FROM leituras WHERE usuario_id = ? AND mensagem_id = 503').get(usuario);
     expect(reading(USUARIOS.maria.id)).toEqual({ vezes: 2 });
@@ -96,17 +100,18 @@ describe('leituraMensagem', () => {
   });
 
   it.each([
-    ['a notice of another school', 601],
-    ['a notice for another family’s class', 541],
-    ['an unknown notice', 9999],
-    ['no notice id', 'null'],
+    ['a notice of another school', () => key(601)],
+    ['a notice for another family’s class', () => key(541)],
+    ['an unknown notice', () => UNKNOWN_KEY],
+    ['the notice’s number instead of its key', () => '503'],
+    ['no notice id', () => 'null'],
   ])('answers false for %s', async (_case, id) => {
-    expect((await read(server, id, tokens.maria)).body).toBe(false);
+    expect((await read(server, id(), tokens.maria)).body).toBe(false);
     expect(count(server, 'SELECT COUNT(*) AS n FROM leituras')).toBe(0);
   });
 
   it('refuses a bad token', async () => {
-    expect((await read(server, 503, 'nada')).status).toBe(401);
+    expect((await read(server, key(503), 'nada')).status).toBe(401);
   });
 });
 
@@ -119,7 +124,7 @@ describe('respodeMensagem (GET responde/questionario)', () => {
   it('keeps every answer with its family', async () => {
     const own = await freshServer();
     const token = tokenFor(own, USUARIOS.maria);
-    for (const resposta of [1, 2, 3]) expect((await answer(own, token, { resposta, mensagem_id: 501 })).body).toBe(true);
+    for (const resposta of [1, 2, 3]) expect((await answer(own, token, { resposta, mensagem_id: key(501) })).body).toBe(true);
     expect(answers(own)).toEqual([1, 2, 3].map((resposta) =>
       ({ usuario_id: USUARIOS.maria.id, familia_id: FAMILIAS.souza.id, mensagem_id: 501, resposta })));
   });
@@ -139,10 +144,12 @@ describe('respodeMensagem (GET responde/questionario)', () => {
     ['answer 0', 508, 0, false],
     ['answer 4', 508, 4, false],
     ['an answer that is not a number', 508, 'sim', false],
-    ['an unknown notice', 9999, 1, false],
+    ['an unknown notice', UNKNOWN_KEY, 1, false],
+    ['the notice’s number instead of its key', '508', 1, false],
     ['a notice of another school', 601, 1, false],
-  ])('%s: accepted %s', async (_case, mensagem_id, resposta, accepted) => {
+  ])('%s: accepted %s', async (_case, notice, resposta, accepted) => {
     const own = await freshServer();
+    const mensagem_id = typeof notice === 'number' ? key(notice) : notice;
     const { status, body } = await answer(own, tokenFor(own, USUARIOS.maria), { resposta, mensagem_id });
     expect({ status, body }).toEqual({ status: 200, body: accepted });
     expect(answers(own)).toHaveLength(accepted ? 1 : 0);
@@ -153,9 +160,10 @@ describe('respodeMensagem (GET responde/questionario)', () => {
     // Pedro sees 531, a yes/no/maybe notice of his class; only his guardian answers it.
     ['a pupil’s token', USUARIOS.pedro, { familia_id: pedro.id, mensagem_id: 531 }, 403],
     ['a bad token', undefined, { mensagem_id: 508 }, 401],
-  ])('refuses %s and stores nothing', async (_case, user, query, status) => {
+  ])('refuses %s and stores nothing', async (_case, user, { mensagem_id, ...query }, status) => {
     const own = await freshServer();
-    expect((await answer(own, user ? tokenFor(own, user) : 'nada', { resposta: 1, ...query })).status).toBe(status);
+    const res = await answer(own, user ? tokenFor(own, user) : 'nada', { resposta: 1, ...query, mensagem_id: key(mensagem_id) });
+    expect(res.status).toBe(status);
     expect(answers(own)).toEqual([]);
   });
 });
@@ -166,7 +174,7 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
   const sign = (on: TestServer, token: string, params: Record<string, unknown> = {}) =>
     on.app.inject({
       method: 'POST', url: '/api/rest/responde/questionario',
-      payload: { params: { Authorization: token, assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: 507, ...params } },
+      payload: { params: { Authorization: token, assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: key(507), ...params } },
     });
   const signatures = (on: TestServer) =>
     on.app.db.prepare('SELECT usuario_id, familia_id, mensagem_id, arquivo, bytes FROM assinaturas ORDER BY id').all() as
@@ -196,12 +204,12 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
     expect(signatures(own)).toHaveLength(1);
     expect(files(own)).toEqual([signatures(own)[0].arquivo]);
     // Another notice of the family is signed on its own.
-    expect((await sign(own, token, { mensagem_id: 522 })).json()).toBe(true);
+    expect((await sign(own, token, { mensagem_id: key(522) })).json()).toBe(true);
     expect(signatures(own).map((s) => s.mensagem_id)).toEqual([507, 522]);
   });
 
   const headerOnly = Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', pngHeader(800, 400))]);
-  it.each<[string, Record<string, unknown>, number]>([
+  it.each<[string, Record<string, unknown> | (() => Record<string, unknown>), number]>([
     ['a JPEG data URL', { assinatura: dataUrl(png, 'image/jpeg') }, 400],
     ['PNG-labelled bytes that are not a PNG', { assinatura: dataUrl(Buffer.from('<svg onload="x"></svg>')) }, 400],
     ['a PNG header with nothing behind it', { assinatura: dataUrl(headerOnly) }, 400],
@@ -211,12 +219,13 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
     ['no signature', { assinatura: undefined }, 400],
     ['a bad token', { Authorization: 'nada' }, 401],
     ['another family', { familia_id: FAMILIAS.lima.id }, 403],
-    ['a notice that asks for no signature', { mensagem_id: 503 }, 422],
+    ['a notice that asks for no signature', () => ({ mensagem_id: key(503) }), 422],
     // Any successful reply counts as received in older builds, so a refusal is an error status.
-    ['a notice the family cannot see', { mensagem_id: 601 }, 404],
+    ['a notice the family cannot see', () => ({ mensagem_id: key(601) }), 404],
+    ['the notice’s number instead of its key', { mensagem_id: 507 }, 404],
   ])('refuses %s and writes no file', async (_case, params, status) => {
     const own = await freshServer();
-    const res = await sign(own, tokenFor(own, USUARIOS.maria), params);
+    const res = await sign(own, tokenFor(own, USUARIOS.maria), typeof params === 'function' ? params() : params);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ erro: expect.any(String) });
     expect(signatures(own)).toEqual([]);
@@ -226,7 +235,7 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
   it('refuses a pupil’s token, even on a notice of the pupil’s that asks for a signature', async () => {
     const own = await freshServer();
     own.app.db.prepare('UPDATE mensagens SET assinatura = 1 WHERE id = 531').run();
-    const res = await sign(own, tokenFor(own, USUARIOS.pedro), { familia_id: pedro.id, mensagem_id: 531 });
+    const res = await sign(own, tokenFor(own, USUARIOS.pedro), { familia_id: pedro.id, mensagem_id: key(531) });
     expect(res.statusCode).toBe(403);
     expect(signatures(own)).toEqual([]);
   });
@@ -234,7 +243,7 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
   it('takes the token only from the body', async () => {
     const res = await server.app.inject({
       method: 'POST', url: `/api/rest/responde/questionario?Authorization=${tokens.maria}`,
-      payload: { params: { assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: 507 } },
+      payload: { params: { assinatura: dataUrl(png), familia_id: FAMILIAS.souza.id, mensagem_id: key(507) } },
     });
     expect(res.statusCode).toBe(401);
   });
@@ -243,7 +252,7 @@ describe('enviaAssinatura (POST responde/questionario)', () => {
     const own = await freshServer();
     const big = makePng(1200, 1000, true);
     expect(dataUrl(big).length).toBeGreaterThan(1.5 * 1024 * 1024);
-    expect((await sign(own, tokenFor(own, USUARIOS.maria), { mensagem_id: 502, assinatura: dataUrl(big) })).json()).toBe(true);
+    expect((await sign(own, tokenFor(own, USUARIOS.maria), { mensagem_id: key(502), assinatura: dataUrl(big) })).json()).toBe(true);
   });
 
   it('refuses a body over the limit before reading it', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sessionFamilyId, userOf, type SessionUser } from '../auth.js';
 import { now, type Db } from '../db.js';
-import { positiveId } from '../params.js';
+import { positiveId, text } from '../params.js';
 import { decodePng, type PngLimits } from '../png.js';
 
 /*
@@ -24,6 +24,26 @@ const VISIBLE = `m.escola_id = a.escola_id
 const SESSION_PUPILS = `((@perfil = 1 AND a.familia_id = @familia) OR (@perfil = 2 AND a.id = @aluno))`;
 
 const sessionParams = (user: SessionUser) => ({ perfil: user.perfil, familia: user.familiaId, aluno: user.alunoId });
+
+/** Notice ids handed to the app: 24 random hex digits (`mensagens.chave`). */
+export const NOTICE_KEY = /^[0-9a-f]{24}$/;
+
+/** The key the app sends for a notice (as text, or inside the signature's JSON), or nothing. */
+export const noticeKey = (value: unknown): string | undefined => {
+  const t = text(value);
+  return t !== undefined && NOTICE_KEY.test(t) ? t : undefined;
+};
+
+// Databases made before notices had keys get them at start.
+function ensureNoticeKeys(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(mensagens)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'chave')) return;
+  db.transaction(() => {
+    db.prepare('ALTER TABLE mensagens ADD COLUMN chave TEXT').run();
+    db.prepare('UPDATE mensagens SET chave = lower(hex(randomblob(12)))').run();
+    db.prepare('CREATE UNIQUE INDEX mensagens_chave ON mensagens (chave)').run();
+  })();
+}
 
 interface NoticeQuestions {
   id: number;
@@ -62,16 +82,17 @@ function forbidden(reply: FastifyReply) {
 }
 
 export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: Db; dataDir: string }) {
+  ensureNoticeKeys(db);
   const sessionPupil = db.prepare(`SELECT a.id, a.turma_id FROM alunos a WHERE a.id = @pupil AND ${SESSION_PUPILS}`);
   const noticesOf = db.prepare(`
-    SELECT m.id, m.titulo, m.created_at, m.tipo_mensagem_id, m.imagem, m.texto_html, m.download,
+    SELECT m.chave AS id, m.titulo, m.created_at, m.tipo_mensagem_id, m.imagem, m.texto_html, m.download,
            m.sim_nao_talvez, m.sim_nao, m.ciente, m.assinatura
     FROM mensagens m JOIN alunos a ON a.id = ?
     WHERE ${VISIBLE}
     ORDER BY m.created_at DESC, m.id DESC`);
   const visibleNotice = db.prepare(`
     SELECT m.id, m.sim_nao_talvez, m.sim_nao, m.ciente, m.assinatura FROM mensagens m JOIN alunos a ON ${SESSION_PUPILS}
-    WHERE m.id = @notice AND ${VISIBLE} LIMIT 1`);
+    WHERE m.chave = @notice AND ${VISIBLE} LIMIT 1`);
   const recordReading = db.prepare(`
     INSERT INTO leituras (usuario_id, mensagem_id, primeira_em, ultima_em) VALUES (?, ?, @at, @at)
     ON CONFLICT (usuario_id, mensagem_id) DO UPDATE SET ultima_em = excluded.ultima_em, vezes = vezes + 1`);
@@ -81,8 +102,10 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     'INSERT INTO assinaturas (usuario_id, familia_id, mensagem_id, arquivo, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const signed = db.prepare('SELECT 1 FROM assinaturas WHERE mensagem_id = ? AND familia_id = ? LIMIT 1');
 
-  const noticeFor = (user: SessionUser, notice: number | undefined) =>
-    notice === undefined ? undefined : (visibleNotice.get({ ...sessionParams(user), notice }) as NoticeQuestions | undefined);
+  const noticeFor = (user: SessionUser, key: unknown) => {
+    const notice = noticeKey(key);
+    return notice === undefined ? undefined : (visibleNotice.get({ ...sessionParams(user), notice }) as NoticeQuestions | undefined);
+  };
   const ownsFamily = (user: SessionUser, familia: unknown) => positiveId(familia) === sessionFamilyId(user);
 
   const signatureDir = path.join(dataDir, 'assinaturas');
@@ -102,9 +125,9 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
   // Read receipt: one row per user and notice, with the first and last reading and a count.
   app.get('/api/rest/leitura/mensagem', auth, async (request) => {
     const user = userOf(request);
-    const notice = positiveId((request.query as Record<string, unknown>).mensagem_id);
-    if (!noticeFor(user, notice)) return false;
-    recordReading.run(user.id, notice, { at: now() });
+    const notice = noticeFor(user, (request.query as Record<string, unknown>).mensagem_id);
+    if (!notice) return false;
+    recordReading.run(user.id, notice.id, { at: now() });
     return true;
   });
 
@@ -114,7 +137,7 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     const q = request.query as Record<string, unknown>;
     if (!ownsFamily(user, q.familia_id)) return forbidden(reply);
     const answer = positiveId(q.resposta);
-    const notice = noticeFor(user, positiveId(q.mensagem_id));
+    const notice = noticeFor(user, q.mensagem_id);
     if (!notice || !answer || !answersAskedBy(notice).has(answer)) return false;
     recordAnswer.run(user.id, sessionFamilyId(user), notice.id, answer, now());
     return true;
@@ -126,7 +149,7 @@ export async function noticeRoutes(app: FastifyInstance, { db, dataDir }: { db: 
     const user = userOf(request);
     const params = (request.body as { params?: Record<string, unknown> } | undefined)?.params ?? {};
     if (!ownsFamily(user, params.familia_id)) return forbidden(reply);
-    const notice = noticeFor(user, positiveId(params.mensagem_id));
+    const notice = noticeFor(user, params.mensagem_id);
     if (!notice) return reply.code(404).send({ erro: 'Comunicado não encontrado.' });
     if (notice.assinatura !== 1) return reply.code(422).send({ erro: 'Este comunicado não pede assinatura.' });
     const png = pngFromDataUrl(params.assinatura);

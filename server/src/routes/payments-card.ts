@@ -1,3 +1,4 @@
+import { wallClock } from '../clock.js';
 import { text } from '../params.js';
 
 /** The demo's card that is always accepted. */
@@ -24,9 +25,10 @@ export function demoCardAnswer(query: Record<string, unknown>, today = new Date(
   if (!holder || !/^\d{16}$/.test(number) || !/^(0[1-9]|1[0-2])$/.test(month) || !/^\d{2}$/.test(year) || !/^\d{3}$/.test(cvv)) {
     return INVALID_CARD_MESSAGE;
   }
-  // Valid through the last day of its month.
+  // Valid through the last day of its month, by the school's date.
   const expiry = (2000 + Number(year)) * 12 + Number(month);
-  if (expiry < today.getFullYear() * 12 + today.getMonth() + 1) return EXPIRED_CARD_MESSAGE;
+  const current = wallClock(today);
+  if (expiry < current.year * 12 + current.month) return EXPIRED_CARD_MESSAGE;
   if (number === REFUSED_CARD) return REFUSED_MESSAGE;
   if (number !== ACCEPTED_CARD) return UNKNOWN_CARD_MESSAGE;
   return undefined;

@@ -62,12 +62,15 @@ export interface GradeRow {
 const nota = (valor: number | null) =>
   valor === null ? '<td>–</td>' : `<td${valor < 6 ? ' class="baixa"' : ''}>${valor.toFixed(1).replace('.', ',')}</td>`;
 
-/** The external system's report card; unknown keys give its own "not found" page. */
-export function gradesPage(pupil: { nome: string; turma: string; escola: string; notas: GradeRow[] } | undefined): string {
+/** The external system's report card; unknown keys give its own "not found" page, too many of them a wait. */
+export function gradesPage(pupil: { nome: string; turma: string; escola: string; notas: GradeRow[] } | undefined, tooMany = false): string {
   if (!pupil) {
+    const texto = tooMany
+      ? 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.'
+      : 'Aluno não encontrado. Confira o acesso com a secretaria da escola.';
     return page('Boletim escolar', `
 <header><h1>Boletim escolar</h1></header>
-<main><p>Aluno não encontrado. Confira o acesso com a secretaria da escola.</p></main>`, '#6b7280');
+<main><p>${texto}</p></main>`, '#6b7280');
   }
   const linhas = pupil.notas
     .map((n) => `<tr><td>${escapeHtml(n.disciplina)}</td>${nota(n.b1)}${nota(n.b2)}${nota(n.b3)}${nota(n.b4)}<td>${n.faltas}</td></tr>`)

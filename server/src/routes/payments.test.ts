@@ -1,8 +1,11 @@
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ALUNOS, USUARIOS } from '../seed.js';
-import { CARTOES, TAXAS, codigoBoleto } from '../seeds/payments.js';
-import { getJson, signIn, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
+import { CARTOES, TAXAS } from '../seeds/payments.js';
+import { freshServer, getJson, signIn, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
+import { GRADES_MISSES_PER_ADDRESS } from './payments.js';
 import { ACCEPTED_CARD, EXPIRED_CARD_MESSAGE, INVALID_CARD_MESSAGE, REFUSED_CARD, REFUSED_MESSAGE, UNKNOWN_CARD_MESSAGE } from './payments-card.js';
 
 type Pairs = [string, string | number][];
@@ -53,11 +56,29 @@ describe('subscription payment', () => {
   });
 
   it.each([
+    ['this month', '06', '26', 1],
+    ['last month', '05', '26', 0],
+    ['next year', '01', '27', 1],
+  ])('a card that expires %s (%s/%s, paying in mid-June 2026): operacao %i', async (_case, expiration_month, expiration_year, operacao) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T15:00:00Z') });
+    try {
+      server = await startTestServer();
+      const { token, alunos } = await pupilsOf(server, USUARIOS.joao);
+      const res = await pay(server, token, subscription('23.98', alunos), card({ expiration_month, expiration_year }));
+      expect(res.body.operacao).toBe(operacao);
+      if (!operacao) expect(res.body.mensagem).toBe(EXPIRED_CARD_MESSAGE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
     ['the refused demo card', card({ card_number: REFUSED_CARD }), REFUSED_MESSAGE],
     ['a card the demo does not know', card({ card_number: '5555555555554444' }), UNKNOWN_CARD_MESSAGE],
     ['an expired card', card({ expiration_month: '01', expiration_year: '20' }), EXPIRED_CARD_MESSAGE],
     ['month 13', card({ expiration_month: '13' }), INVALID_CARD_MESSAGE],
     ['a CVV of two digits', card({ security_code: '12' }), INVALID_CARD_MESSAGE],
+    ['a CVV of four digits', card({ security_code: '1234' }), INVALID_CARD_MESSAGE],
     ['a number with a blank', card({ card_number: '4111 11111111111' }), INVALID_CARD_MESSAGE],
   ])('refuses %s with a message, and nothing is paid', async (_case, cardPairs, mensagem) => {
     server = await startTestServer();
@@ -162,6 +183,17 @@ describe('fees', () => {
     const res = await pay(server, web_token, rest as unknown as Pairs, caso === 'a refused card' ? card({ card_number: REFUSED_CARD }) : card());
     expect(res.body).toEqual(mensagem ? { operacao: 0, mensagem } : { operacao: 1, mensagem: expect.any(String) });
   });
+
+  it('reads a repeated taxa_id by its first value, so a fee payment never becomes a top-up', async () => {
+    server = await startTestServer();
+    const { web_token } = await signIn(server, USUARIOS.maria);
+    const balance = () => server.app.db.prepare('SELECT saldo_cents FROM cantina_cartoes WHERE id = ?').get(CARTOES.anaClara.id);
+    const before = balance();
+    const res = await pay(server, web_token, [['valor', 153], ['taxa_id', 701], ['taxa_id', 701], ['aluno_id', ALUNOS.anaClara.id]]);
+    expect(res.body).toEqual({ operacao: 1, mensagem: `Pagamento da taxa "${passeio.titulo}" aprovado: R$ 153,00.` });
+    expect(balance()).toEqual(before);
+    expect(server.app.db.prepare('SELECT tipo, taxa_id FROM pagamentos').all()).toEqual([{ tipo: 'taxa', taxa_id: 701 }]);
+  });
 });
 
 describe('canteen', () => {
@@ -200,7 +232,19 @@ describe('canteen', () => {
   });
 
   it.each([
+    ['1.00', 100],
+    ['1000.00', 100000],
+  ])('takes a top-up at the bound, R$ %s', async (valor, centavos) => {
+    server = await startTestServer();
+    const { web_token } = await signIn(server, USUARIOS.joao);
+    expect((await pay(server, web_token, [['valor', valor], ['aluno_id', ALUNOS.davi.id]])).body.operacao).toBe(1);
+    expect(balanceOf(CARTOES.davi.id)).toEqual({ saldo_cents: 875 + centavos, limite_diario: 15 });
+  });
+
+  it.each([
     ['another family’s pupil', 'maria', [['valor', '10.00'], ['aluno_id', ALUNOS.davi.id]], 403],
+    ['R$ 0.99, under the bound', 'joao', [['valor', '0.99'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
+    ['R$ 1000.01, over the bound', 'joao', [['valor', '1000.01'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['an amount of zero', 'joao', [['valor', '0.00'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['an amount that is not one', 'joao', [['valor', '1e3'], ['aluno_id', ALUNOS.davi.id]], 'Informe um valor de recarga entre R$ 1,00 e R$ 1000,00.'],
     ['a pupil without a canteen card', 'maria', [['valor', '10.00'], ['aluno_id', ALUNOS.carla.id]], `${ALUNOS.carla.nome} não tem cartão da cantina.`],
@@ -252,26 +296,73 @@ describe('turnstile, bills and grades', () => {
     expect((await getJson(server.app, '/api/rest/registro/catraca', { Authorization: 'x' })).status).toBe(401);
   });
 
-  it('relays a pupil’s bills under the base address, with a document link only for the open ones', async () => {
-    const res = await server.app.inject({
-      url: withQuery('/integracao/darvek/financeiro', { Authorization: maria, aluno_id: ALUNOS.anaClara.id }),
-      headers: { host: 'escola.test:8100' },
-    });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    const bills = res.json();
-    expect(bills).toHaveLength(5);
-    expect(bills[0]).toEqual({ Tipo: 'Mensalidade', Parcela: '8/12', DataCompetencia: '08/2026', ValorParcela: 1250.5, ValorPago: 1250.5, LinkBoleto: '' });
-    expect(bills[4]).toMatchObject({ Tipo: 'Material Didático', ValorParcela: 350.5, ValorPago: 0 });
-    const links = bills.map((b: { LinkBoleto: string }) => b.LinkBoleto).filter(Boolean);
-    expect(links).toHaveLength(3);
-    expect(links[0]).toMatch(/^http:\/\/escola\.test:8100\/darvek\/boleto\/[0-9a-f]{24}$/);
+  const bills = (on: TestServer, token: string, headers: Record<string, string> = {}) =>
+    on.app.inject({ url: withQuery('/integracao/darvek/financeiro', { Authorization: token, aluno_id: ALUNOS.anaClara.id }), headers });
+  const links = (reply: { json(): { LinkBoleto: string }[] }) => reply.json().map((b) => b.LinkBoleto).filter(Boolean);
 
-    const documento = await server.app.inject({ url: new URL(links[0]).pathname });
+  it('relays a pupil’s bills under the base address, with a document link only for the open ones', async () => {
+    const res = await bills(server, maria);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const body = res.json();
+    expect(body).toHaveLength(5);
+    expect(body[0]).toEqual({ Tipo: 'Mensalidade', Parcela: '8/12', DataCompetencia: '08/2026', ValorParcela: 1250.5, ValorPago: 1250.5, LinkBoleto: '' });
+    expect(body[4]).toMatchObject({ Tipo: 'Material Didático', ValorParcela: 350.5, ValorPago: 0 });
+    expect(links(res)).toHaveLength(3);
+
+    const documento = await server.app.inject({ url: new URL(links(res)[0]).pathname });
     expect(documento.statusCode).toBe(200);
     expect(documento.body).toContain(ALUNOS.anaClara.nome);
     expect(documento.headers['content-security-policy']).toContain("default-src 'none'");
     expect((await server.app.inject({ url: `/darvek/boleto/${'0'.repeat(24)}` })).statusCode).toBe(404);
-    expect(codigoBoleto(1)).not.toBe(codigoBoleto(2));
+  });
+
+  it('gives every open bill a random code of 24 hex digits, also in a database seeded apart', async () => {
+    const codes = (on: TestServer) => (on.app.db.prepare("SELECT id, codigo FROM darvek_boletos WHERE codigo <> '' ORDER BY id").all() as
+      { id: number; codigo: string }[]);
+    const mine = codes(server);
+    expect(mine.every((b) => /^[0-9a-f]{24}$/.test(b.codigo))).toBe(true);
+    expect(new Set(mine.map((b) => b.codigo)).size).toBe(mine.length);
+    // Not derived from the bill's number: another database has others for the same bills.
+    const other = await startTestServer({ demoPassword: 'outra-semente' });
+    try {
+      expect(codes(other).map((b) => b.id)).toEqual(mine.map((b) => b.id));
+      expect(codes(other).filter((b, i) => b.codigo === mine[i].codigo)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('builds the document links from PUBLIC_URL, never from the Host header', async () => {
+    vi.stubEnv('PUBLIC_URL', 'https://escola.example/agenda');
+    try {
+      const own = await freshServer();
+      const { web_token } = await signIn(own, USUARIOS.maria);
+      const found = links(await bills(own, web_token, { host: 'evil.example', 'x-forwarded-host': 'evil.example' }));
+      expect(found).toHaveLength(3);
+      for (const link of found) expect(link).toMatch(/^https:\/\/escola\.example\/agenda\/darvek\/boleto\/[0-9a-f]{24}$/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('without PUBLIC_URL, builds them from the address the request came in on', async () => {
+    const own = await freshServer();
+    await own.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = own.app.server.address() as AddressInfo;
+    const { web_token } = await signIn(own, USUARIOS.maria);
+    const body = await new Promise<string>((resolve, reject) => {
+      http.get({
+        host: '127.0.0.1', port, headers: { host: 'evil.example' },
+        path: withQuery('/integracao/darvek/financeiro', { Authorization: web_token, aluno_id: ALUNOS.anaClara.id }),
+      }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(text));
+      }).on('error', reject);
+    });
+    const found = (JSON.parse(body) as { LinkBoleto: string }[]).map((b) => b.LinkBoleto).filter(Boolean);
+    expect(found).toHaveLength(3);
+    for (const link of found) expect(link.startsWith(`http://127.0.0.1:${port}/darvek/boleto/`)).toBe(true);
   });
 
   it.each([
@@ -287,21 +378,45 @@ describe('turnstile, bills and grades', () => {
     expect((await getJson(server.app, '/integracao/darvek/financeiro', { Authorization: ipe.web_token, aluno_id: ALUNOS.sofia.id })).body).toEqual([]);
   });
 
+  const keyOf = (on: TestServer, id: number) =>
+    (on.app.db.prepare('SELECT _chave FROM alunos WHERE id = ?').get(id) as { _chave: string })._chave;
+  const grades = (on: TestServer, chave: string, remoteAddress?: string) => on.app.inject({
+    url: withQuery('/darvek/servicos/htmlOrbeluNotas.asp', { CHAVE: chave, ID_ESCOLA: ALUNOS.anaClara.schoolLegacyId, ID_ALUNO: ALUNOS.anaClara.legacyId }),
+    remoteAddress,
+  });
+
   it('shows the report card for the pupil’s keys, and a page of its own for unknown keys', async () => {
     const { anaClara } = ALUNOS;
-    const ok = await server.app.inject({
-      url: withQuery('/darvek/servicos/htmlOrbeluNotas.asp', { CHAVE: anaClara.chave, ID_ESCOLA: anaClara.schoolLegacyId, ID_ALUNO: anaClara.legacyId }),
-    });
+    const ok = await grades(server, keyOf(server, anaClara.id));
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toMatch(/^text\/html/);
     expect(ok.headers['content-security-policy']).toContain("default-src 'none'");
     expect(ok.body).toContain(anaClara.nome);
     expect(ok.body).toContain('Matemática');
-    const wrong = await server.app.inject({
-      url: withQuery('/darvek/servicos/htmlOrbeluNotas.asp', { CHAVE: 'x', ID_ESCOLA: anaClara.schoolLegacyId, ID_ALUNO: anaClara.legacyId }),
-    });
+    const wrong = await grades(server, 'x', '10.3.3.3');
     expect(wrong.statusCode).toBe(404);
     expect(wrong.body).toContain('Aluno não encontrado');
+  });
+
+  it('gives each pupil of the connected school a random key of 32 hex digits; the other school’s pupils none', () => {
+    const keys = server.app.db.prepare('SELECT a.id, a._chave, e.darvek FROM alunos a JOIN escolas e ON e.id = a.escola_id').all() as
+      { id: number; _chave: string; darvek: number }[];
+    const connected = keys.filter((k) => k.darvek === 1).map((k) => k._chave);
+    expect(connected.every((k) => /^[0-9A-F]{32}$/.test(k))).toBe(true);
+    expect(new Set(connected).size).toBe(connected.length);
+    expect(keys.filter((k) => k.darvek === 0).map((k) => k._chave)).toEqual(['']);
+  });
+
+  it(`refuses an address after ${GRADES_MISSES_PER_ADDRESS} unknown keys, the right one too, while other addresses go on`, async () => {
+    const own = await freshServer();
+    const right = keyOf(own, ALUNOS.anaClara.id);
+    const guesses = await Promise.all(Array.from({ length: 300 }, (_, i) => grades(own, i.toString(16).padStart(8, '0'), '10.4.4.4')));
+    expect(guesses.filter((g) => g.statusCode === 404)).toHaveLength(GRADES_MISSES_PER_ADDRESS);
+    const locked = await grades(own, right, '10.4.4.4');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.body).toContain('Muitas tentativas de acesso');
+    expect(locked.body).not.toContain(ALUNOS.anaClara.nome);
+    expect((await grades(own, right, '10.5.5.5')).statusCode).toBe(200);
   });
 
   it('serves the terms of adhesion', async () => {

@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ownBase } from '../address.js';
 import { sessionFamilyId, userOf, type SessionUser } from '../auth.js';
+import { publicUrl } from '../config.js';
 import { now, type Db } from '../db.js';
+import { AttemptWindows } from '../limits.js';
 import { positiveId, text } from '../params.js';
+import { externalKey } from '../seed.js';
+import { codigoBoleto } from '../seeds/payments.js';
 import { demoCardAnswer } from './payments-card.js';
 import { boletoPage, gradesPage, termsPage } from './payments-pages.js';
 
@@ -51,6 +57,26 @@ export function pupilIdsOf(value: unknown): number[] | undefined {
   return ids;
 }
 
+/** Unknown keys one address may try on the report card page in a window; then it gets a refusal page. */
+export const GRADES_MISSES_PER_ADDRESS = 20;
+const GRADES_WINDOW_MS = 15 * 60 * 1000;
+
+/**
+ * Databases seeded before keys were random: bills whose code was derived from their number, and
+ * report-card keys of 8 characters, get random ones at start.
+ */
+function ensureRandomKeys(db: Db): void {
+  const derived = (id: number) => createHash('sha256').update(`boleto-${id}`).digest('hex').slice(0, 24);
+  const bills = db.prepare("SELECT id, codigo FROM darvek_boletos WHERE codigo <> ''").all() as { id: number; codigo: string }[];
+  const setCode = db.prepare('UPDATE darvek_boletos SET codigo = ? WHERE id = ?');
+  const shortKeys = db.prepare("SELECT id FROM alunos WHERE _chave <> '' AND length(_chave) < 32").all() as { id: number }[];
+  const setKey = db.prepare('UPDATE alunos SET _chave = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const b of bills) if (b.codigo === derived(b.id)) setCode.run(codigoBoleto(), b.id);
+    for (const p of shortKeys) setKey.run(externalKey(), p.id);
+  })();
+}
+
 const refused = (mensagem: string) => ({ operacao: 0, mensagem });
 const accepted = (mensagem: string) => ({ operacao: 1, mensagem });
 
@@ -59,6 +85,8 @@ function forbidden(reply: FastifyReply) {
 }
 
 export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; dataDir: string }): Promise<void> {
+  ensureRandomKeys(db);
+  const base = publicUrl();
   const sessionPupil = db.prepare(`SELECT a.id, a.nome, a.pago, a.escola_id FROM alunos a WHERE a.id = @pupil AND ${SESSION_PUPILS}`);
   const feeOf = db.prepare('SELECT id, titulo, valor_cents FROM taxas WHERE id = ? AND escola_id = ?');
   const feePaid = db.prepare("SELECT 1 FROM pagamentos WHERE tipo = 'taxa' AND taxa_id = ? AND familia_id = ? LIMIT 1");
@@ -196,7 +224,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; data
     if (!pupil) return forbidden(reply);
     const school = schoolConnected.get(user.escolaId) as { darvek: number } | undefined;
     if (school?.darvek !== 1) return [];
-    const host = request.headers.host ?? 'localhost';
+    const link = `${ownBase(request, base)}darvek/boleto/`;
     const rows = bills.all(pupil.id) as {
       id: number; tipo: string; parcela: string; data_competencia: string; valor_parcela: number; valor_pago: number; codigo: string;
     }[];
@@ -206,7 +234,7 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; data
       DataCompetencia: b.data_competencia,
       ValorParcela: b.valor_parcela,
       ValorPago: b.valor_pago,
-      LinkBoleto: b.codigo ? `${request.protocol}://${host}/darvek/boleto/${b.codigo}` : '',
+      LinkBoleto: b.codigo ? `${link}${b.codigo}` : '',
     }));
   });
 
@@ -214,8 +242,8 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; data
     reply
       .code(status)
       .type('text/html; charset=utf-8')
-      // Static pages: no scripts, nothing loaded from elsewhere.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+      // Static pages: no scripts, nothing loaded from elsewhere; the app frames the report card.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'")
       .header('X-Content-Type-Options', 'nosniff')
       .send(body);
 
@@ -227,13 +255,20 @@ export async function paymentRoutes(app: FastifyInstance, { db }: { db: Db; data
     WHERE e.darvek = 1 AND a._chave <> '' AND a._chave = ? AND a._legacy_id = ? AND a.legacy_id = ?`);
   const gradeRows = db.prepare('SELECT disciplina, b1, b2, b3, b4, faltas FROM darvek_notas WHERE aluno_id = ? ORDER BY posicao');
 
-  // The external system's report card, reached by the pupil's key and identifiers.
+  const gradeMisses = new AttemptWindows(GRADES_MISSES_PER_ADDRESS, GRADES_WINDOW_MS);
+
+  // The external system's report card, reached by the pupil's key and identifiers, without a token:
+  // an address that has tried too many unknown keys is refused for a while, right keys included.
   app.get('/darvek/servicos/htmlOrbeluNotas.asp', async (request, reply) => {
+    if (gradeMisses.isLocked(request.ip)) return html(reply, 429, gradesPage(undefined, true));
     const q = request.query as Record<string, unknown>;
     const pupil = gradesOf.get(text(q.CHAVE) ?? '', text(q.ID_ESCOLA) ?? '', text(q.ID_ALUNO) ?? '') as
       | { id: number; nome: string; turma: string; escola: string }
       | undefined;
-    if (!pupil) return html(reply, 404, gradesPage(undefined));
+    if (!pupil) {
+      gradeMisses.take(request.ip);
+      return html(reply, 404, gradesPage(undefined));
+    }
     return html(reply, 200, gradesPage({ ...pupil, notas: gradeRows.all(pupil.id) as never }));
   });
 

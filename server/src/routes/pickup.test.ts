@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ALUNOS, ESCOLAS, FAMILIAS, USUARIOS } from '../seed.js';
 import { EMBARQUE_DEMO, PORTARIAS } from '../seeds/pickup.js';
 import { getJson, signIn, startTestServer, type TestServer } from '../testing/harness.js';
-import { gateOpen, markedPupils, pickupSettings, staffBanner, straightMetres } from './pickup.js';
+import { gateOpen, markedPupils, pickupSettings, straightMetres } from './pickup.js';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -74,8 +74,8 @@ describe('buscaPortaria', () => {
     ['always open', 'sempre', '06:30', '07:00', '23:00', true],
     ['closed', 'fechada', '00:00', '23:59', '12:00', false],
   ])('a gate %s is open: %s', (_caso, funcionamento, abertura, fechamento, hora, aberta) => {
-    const [h, m] = hora.split(':').map(Number);
-    expect(gateOpen({ funcionamento, abertura, fechamento }, new Date(2026, 9, 20, h, m))).toBe(aberta);
+    // The hours are the school's (São Paulo, UTC−3), whatever zone the machine is in.
+    expect(gateOpen({ funcionamento, abertura, fechamento }, new Date(`2026-10-20T${hora}:00-03:00`))).toBe(aberta);
   });
 });
 
@@ -231,101 +231,3 @@ describe('routing endpoint (OSRM route API)', () => {
     expect(res.json().code).toBe(code);
   });
 });
-
-describe('school-side page', () => {
-  const senha = () => pickupSettings().staffPassword;
-
-  async function entrar(s: TestServer, escola: number = ESCOLAS.aurora.id, senhaDada = senha()) {
-    const res = await s.app.inject({ method: 'POST', url: '/escola/api/entrar', payload: { escola_id: escola, senha: senhaDada } });
-    const cookie = String(res.headers['set-cookie'] ?? '');
-    return { status: res.statusCode, setCookie: cookie, cookie: cookie.split(';')[0] };
-  }
-  const painel = (s: TestServer, cookie?: string) =>
-    s.app.inject({ url: '/escola/api/embarques', headers: cookie ? { cookie } : {} });
-
-  it('serves the page in Portuguese with a strict content policy', async () => {
-    const s = await fresh();
-    const res = await s.app.inject({ url: '/escola' });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/text\/html/);
-    expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/);
-    expect(res.body).toContain('lang="pt-BR"');
-    expect((await s.app.inject({ url: '/escola/escola.js' })).statusCode).toBe(200);
-  });
-
-  it.each([
-    ['a wrong password', ESCOLAS.aurora.id, 'errada'],
-    ['an unknown school', 999, undefined],
-  ])('refuses %s and sets no cookie', async (_caso, escola, dada) => {
-    const s = await fresh();
-    const r = await entrar(s, escola, dada ?? senha());
-    expect(r.status).toBe(401);
-    expect(r.setCookie).toBe('');
-  });
-
-  it('signs in with a random HttpOnly, SameSite=Strict cookie that is not the password', async () => {
-    const s = await fresh();
-    const r = await entrar(s);
-    expect(r.status).toBe(204);
-    expect(r.setCookie).toMatch(/^escola_sessao=[0-9a-f]{64}; Path=\/escola; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
-    expect(r.setCookie).not.toContain(senha());
-    expect((await painel(s)).statusCode).toBe(401);
-    expect((await painel(s, 'escola_sessao=' + 'a'.repeat(64))).statusCode).toBe(401);
-  });
-
-  it('lists every open request of the school with guardian, pupils, gate, latest distance, time and when', async () => {
-    const s = await fresh();
-    const { web_token } = await signIn(s, USUARIOS.maria);
-    await confirmar(s, web_token, selecao(carla.id, anaClara.id));
-    await verificar(s, web_token, { distancia_atual: 250, tempo: '1 min' });
-    const { cookie } = await entrar(s);
-    const res = await painel(s, cookie);
-    expect(res.statusCode).toBe(200);
-    const body = res.json();
-    expect(body.escola).toEqual({ id: ESCOLAS.aurora.id, nome: ESCOLAS.aurora.nome });
-    expect(body.embarques.map((e: { responsavel: string }) => e.responsavel)).toEqual([FAMILIAS.ferreira.nome, FAMILIAS.souza.nome]);
-    expect(body.embarques[1]).toMatchObject({
-      responsavel: FAMILIAS.souza.nome, alunos: [anaClara.nome, carla.nome], portaria: 'Portaria Principal',
-      distancia_atual: 250, tempo: '1 min', na_portaria: true, reportado_em: expect.any(String), created_at: expect.any(String),
-    });
-    expect(body.embarques[0]).toMatchObject({ distancia_atual: EMBARQUE_DEMO.distancia, na_portaria: false });
-
-    // The other school's staff see none of them.
-    const ipe = await entrar(s, ESCOLAS.ipe.id);
-    expect((await painel(s, ipe.cookie)).json().embarques).toEqual([]);
-  });
-
-  it('releases with one request: the guardian’s next report answers false; another school cannot release it', async () => {
-    const s = await fresh();
-    const { web_token } = await signIn(s, USUARIOS.maria);
-    const { body } = await confirmar(s, web_token, selecao(anaClara.id));
-    const ipe = await entrar(s, ESCOLAS.ipe.id);
-    const alheio = await s.app.inject({ method: 'POST', url: `/escola/api/embarques/${body.id}/liberar`, headers: { cookie: ipe.cookie } });
-    expect(alheio.statusCode).toBe(404);
-    expect((await verificar(s, web_token)).body).not.toBe(false);
-
-    const { cookie } = await entrar(s);
-    const res = await s.app.inject({ method: 'POST', url: `/escola/api/embarques/${body.id}/liberar`, headers: { cookie } });
-    expect(res.json()).toEqual({ liberado: true });
-    expect(pedido(s, body.id)).toMatchObject({ situacao: 'liberada' });
-    expect((await verificar(s, web_token)).body).toBe(false);
-    const denovo = await s.app.inject({ method: 'POST', url: `/escola/api/embarques/${body.id}/liberar`, headers: { cookie } });
-    expect(denovo.statusCode).toBe(404);
-    const semSessao = await s.app.inject({ method: 'POST', url: `/escola/api/embarques/${EMBARQUE_DEMO.id}/liberar` });
-    expect(semSessao.statusCode).toBe(401);
-  });
-
-  it('signing out ends the session', async () => {
-    const s = await fresh();
-    const { cookie } = await entrar(s);
-    const res = await s.app.inject({ method: 'POST', url: '/escola/api/sair', headers: { cookie } });
-    expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=0/);
-    expect((await painel(s, cookie)).statusCode).toBe(401);
-  });
-
-  it('the start banner shows the demo password only while it is the default', () => {
-    expect(staffBanner(8100, {})).toBe('Página da escola (Estou Chegando): http://localhost:8100/escola (senha: portaria123)');
-    expect(staffBanner(8100, { STAFF_PASSWORD: 's3gr3d0' })).not.toContain('s3gr3d0');
-  });
-});
-

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth.js';
+import { wallClock } from '../clock.js';
 import { now, type Db } from '../db.js';
 import { positiveId, text } from '../params.js';
+import { PASSWORD_MAX } from './account.js';
 import { staffRoutes } from './pickup-staff.js';
 
 /*
@@ -11,11 +13,15 @@ import { staffRoutes } from './pickup-staff.js';
  * is a 403, as elsewhere; "nothing open" is the JSON false the app waits for.
  */
 
-export const DEMO_STAFF_PASSWORD = 'portaria123';
+export { staffBanner } from './pickup-staff.js';
 
 export interface PickupSettings {
-  /** Password of the school-side page (STAFF_PASSWORD). */
-  staffPassword: string;
+  /** School-page passwords given at start, by school (STAFF_PASSWORD_<school id>); they replace the stored ones. */
+  staffPasswords: Map<number, string>;
+  /** A school-page session ends this many hours after its sign-in (STAFF_SESSION_HOURS)... */
+  staffSessionHours: number;
+  /** ...or this many minutes after its last request (STAFF_IDLE_MINUTES); the open page asks every 3 s. */
+  staffIdleMinutes: number;
   /** Road distance = straight line × this (ROUTE_FACTOR). */
   routeFactor: number;
   /** Average driving speed for the travel time (ROUTE_SPEED_KMH). */
@@ -29,19 +35,31 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+const STAFF_PASSWORD_VAR = /^STAFF_PASSWORD_([1-9][0-9]{0,9})$/;
+
+function staffPasswords(env: NodeJS.ProcessEnv): Map<number, string> {
+  // One password for every school let one school's staff open another's page.
+  if (env.STAFF_PASSWORD) {
+    throw new Error('STAFF_PASSWORD não é mais usada: cada escola tem a sua senha da portaria, em STAFF_PASSWORD_<id da escola> (por exemplo STAFF_PASSWORD_101).');
+  }
+  const passwords = new Map<number, string>();
+  for (const [name, value] of Object.entries(env)) {
+    const school = STAFF_PASSWORD_VAR.exec(name)?.[1];
+    if (!school || !value) continue;
+    if (value.length > PASSWORD_MAX) throw new Error(`${name}: a senha pode ter no máximo ${PASSWORD_MAX} caracteres.`);
+    passwords.set(Number(school), value);
+  }
+  return passwords;
+}
+
 export function pickupSettings(env: NodeJS.ProcessEnv = process.env): PickupSettings {
   return {
-    staffPassword: env.STAFF_PASSWORD || DEMO_STAFF_PASSWORD,
+    staffPasswords: staffPasswords(env),
+    staffSessionHours: positive(env.STAFF_SESSION_HOURS, 12, 'STAFF_SESSION_HOURS'),
+    staffIdleMinutes: positive(env.STAFF_IDLE_MINUTES, 30, 'STAFF_IDLE_MINUTES'),
     routeFactor: positive(env.ROUTE_FACTOR, 1.3, 'ROUTE_FACTOR'),
     speedKmh: positive(env.ROUTE_SPEED_KMH, 30, 'ROUTE_SPEED_KMH'),
   };
-}
-
-/** The banner line of the school page; the password only while it is the demo default. */
-export function staffBanner(port: number, env: NodeJS.ProcessEnv = process.env): string {
-  const { staffPassword } = pickupSettings(env);
-  const senha = staffPassword === DEMO_STAFF_PASSWORD ? `senha: ${staffPassword}` : 'senha definida em STAFF_PASSWORD';
-  return `Página da escola (Estou Chegando): http://localhost:${port}/escola (${senha})`;
 }
 
 export interface GateRow {
@@ -56,7 +74,7 @@ export interface GateRow {
   funcionamento: 'horario' | 'sempre' | 'fechada';
 }
 
-/** Whether a gate is open at `agora`; hours that cross midnight ("22:00"–"02:00") are understood. */
+/** Whether a gate is open at `agora` by the school's clock; hours that cross midnight ("22:00"–"02:00") are understood. */
 export function gateOpen(g: Pick<GateRow, 'abertura' | 'fechamento' | 'funcionamento'>, agora: Date): boolean {
   if (g.funcionamento === 'sempre') return true;
   if (g.funcionamento === 'fechada') return false;
@@ -67,7 +85,8 @@ export function gateOpen(g: Pick<GateRow, 'abertura' | 'fechamento' | 'funcionam
   const from = minutes(g.abertura);
   const to = minutes(g.fechamento);
   if (from === undefined || to === undefined) return false;
-  const t = agora.getHours() * 60 + agora.getMinutes();
+  const { hour, minute } = wallClock(agora);
+  const t = hour * 60 + minute;
   return from <= to ? t >= from && t < to : t >= from || t < to;
 }
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { calendarDay, wallClock } from '../clock.js';
 import { ASSETS_DIR } from '../config.js';
 import { ALUNOS, ESCOLAS, USUARIOS } from '../seed.js';
 import { demoEvents, PASTAS, RELATORIOS, UNSAFE_LINK } from '../seeds/records.js';
-import { getJson, signIn, startTestServer, withQuery, type TestServer } from '../testing/harness.js';
+import { freshServer, getJson, signIn, startTestServer, tokenFor, withQuery, type TestServer } from '../testing/harness.js';
 import { monthOf } from './records.js';
 
 let server: TestServer;
@@ -22,8 +23,10 @@ const { anaClara, carla, davi, pedro, sofia } = ALUNOS;
 const aurora = ESCOLAS.aurora.id;
 const pad = (n: number) => String(n).padStart(2, '0');
 const today = new Date();
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const thisMonth = ymd(today).slice(0, 7);
+/** The school's date now: the server's calendar follows it, not the machine's. */
+const hoje = wallClock(today);
+const diaDeHoje = (delta = 0) => calendarDay(hoje.year, hoje.month, hoje.day + delta);
+const thisMonth = diaDeHoje().slice(0, 7);
 
 interface Entry {
   aluno_id: number | null;
@@ -63,9 +66,9 @@ describe('agenda', () => {
   it('sends what a row shows: day, day name, whole day or times', async () => {
     const { body } = await agenda(tokens.maria, carla.id);
     const reuniao = (body as Entry[]).find((e) => e.titulo === 'Reunião de pais e mestres')!;
-    const dia5 = new Date(today.getFullYear(), today.getMonth(), 5);
+    const dia5 = calendarDay(hoje.year, hoje.month, 5);
     expect(reuniao).toMatchObject({
-      aluno_id: null, data: ymd(dia5), dia: '05', dia_nome: ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'][dia5.getDay()],
+      aluno_id: null, data: dia5, dia: '05', dia_nome: ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'][new Date(`${dia5}T12:00:00Z`).getUTCDay()],
       dia_inteiro: 0, hora_inicio: '19:00', hora_fim: '21:00',
     });
     expect((body as Entry[]).find((e) => e.titulo === 'Recesso escolar')).toMatchObject({ dia_inteiro: 1, hora_inicio: '', hora_fim: '' });
@@ -79,9 +82,9 @@ describe('agenda', () => {
 
   it.each([
     ['Março', 2], ['Janeiro', 0], ['Dezembro', 11],
-  ])('a named month is that month of the current year: %s', async (mes, index) => {
+  ])('a named month is the next time it comes, this month included: %s', async (mes, index) => {
     const { body } = await agenda(tokens.maria, carla.id, mes);
-    const month = `${today.getFullYear()}-${pad(index + 1)}`;
+    const month = `${index + 1 < hoje.month ? hoje.year + 1 : hoje.year}-${pad(index + 1)}`;
     const expected = demoEvents(today).filter((e) => e.escolaId === aurora && !e.turmaId && e.data.startsWith(month));
     const school = (body as Entry[]).filter((e) => e.aluno_id === null);
     expect(school.map((e) => e.titulo).sort()).toEqual(expected.map((e) => e.titulo).sort());
@@ -93,10 +96,42 @@ describe('agenda', () => {
     expect((await agenda(tokens.maria, carla.id, mes)).body).toBe(false);
   });
 
-  it('takes the month without a value as the current one', () => {
-    expect(monthOf(undefined, new Date(2026, 11, 24))).toBe('2026-12');
-    expect(monthOf('null', new Date(2026, 0, 1))).toBe('2026-01');
-    expect(monthOf('Março', new Date(2026, 11, 24))).toBe('2026-03');
+  it.each([
+    ['no value', undefined, '2026-12-24T12:00:00-03:00', '2026-12'],
+    ['the text null', 'null', '2026-01-01T00:30:00-03:00', '2026-01'],
+    ['the current month by name', 'Dezembro', '2026-12-24T12:00:00-03:00', '2026-12'],
+    ['a month still to come this year', 'Março', '2026-01-10T12:00:00-03:00', '2026-03'],
+    ['a month already gone this year: next year’s', 'Março', '2026-12-24T12:00:00-03:00', '2027-03'],
+    ['January, asked in December', 'Janeiro', '2026-12-24T12:00:00-03:00', '2027-01'],
+    ['the school’s month at 23:30 on 31 December, not the machine’s', 'null', '2026-12-31T23:30:00-03:00', '2026-12'],
+    ['January at that moment', 'Janeiro', '2026-12-31T23:30:00-03:00', '2027-01'],
+    ['December at midnight of 1 January: next December', 'Dezembro', '2027-01-01T00:00:00-03:00', '2027-12'],
+  ])('answers %s with its month', (_caso, mes, instante, esperado) => {
+    expect(monthOf(mes, new Date(instante))).toBe(esperado);
+  });
+
+  describe('in December', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('answers “Janeiro” with the January to come, and “Esse Mês” and “Dezembro” with this December', async () => {
+      const s = await freshServer();
+      const evento = s.app.db.prepare(`INSERT INTO eventos (escola_id, titulo, texto, data, dia_inteiro) VALUES (?, ?, '', ?, 1)`);
+      for (const [titulo, data] of [['Janeiro passado', '2026-01-10'], ['Janeiro que vem', '2027-01-10'], ['Natal', '2026-12-25']]) {
+        evento.run(aurora, titulo, data);
+      }
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-15T12:00:00-03:00'));
+      const titulos = async (mes: string) => {
+        const { body } = await getJson(s.app, `/api/rest/agenda/${aurora}`, {
+          escola_id: aurora, aluno_id: carla.id, Authorization: tokenFor(s, USUARIOS.maria), mes,
+        });
+        return (body as Entry[]).filter((e) => e.aluno_id === null).map((e) => e.titulo);
+      };
+      expect(await titulos('Janeiro')).toContain('Janeiro que vem');
+      expect(await titulos('Janeiro')).not.toContain('Janeiro passado');
+      expect(await titulos('null')).toContain('Natal');
+      expect(await titulos('Dezembro')).toContain('Natal');
+    });
   });
 
   it('gives a pupil their own calendar, and the other school its own', async () => {
@@ -124,8 +159,8 @@ describe('agenda', () => {
 });
 
 describe('insereAgendaAluno', () => {
-  const amanha = ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
-  const ontem = ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+  const amanha = diaDeHoje(1);
+  const ontem = diaDeHoje(-1);
   const valido = { data: amanha, dia_inteiro: false, hora_inicio: '', hora_fim: '', texto: 'Consulta', aluno_id: davi.id };
 
   it.each([
@@ -133,7 +168,7 @@ describe('insereAgendaAluno', () => {
     ['away between two times', { dia_inteiro: true, hora_inicio: '09:30', hora_fim: '11:00' }, { vai_a_escola: 1, hora_inicio: '09:30', hora_fim: '11:00' }],
     ['times as a picker value', { dia_inteiro: true, hora_inicio: `${amanha}T07:05:00`, hora_fim: '7:45' }, { vai_a_escola: 1, hora_inicio: '07:05', hora_fim: '07:45' }],
     ['times left from the toggle, switched off', { hora_inicio: '09:30', hora_fim: '11:00' }, { vai_a_escola: 0, hora_inicio: null, hora_fim: null }],
-    ['today, as a picker date-time', { data: `${ymd(today)}T10:00:00-03:00` }, { data: ymd(today) }],
+    ['today, as a picker date-time', { data: `${diaDeHoje()}T10:00:00-03:00` }, { data: diaDeHoje() }],
     ['a message of blanks', { texto: '   ' }, { texto: '   ' }],
   ])('stores %s', async (_case, change, stored) => {
     const texto = `entrada ${Math.random()}`;
@@ -150,8 +185,8 @@ describe('insereAgendaAluno', () => {
     await insere(tokens.maria, anaClara.id, { ...valido, aluno_id: anaClara.id, dia_inteiro: true, hora_inicio: '14:00', hora_fim: '15:30', texto });
     const mes = amanha.slice(0, 7) === thisMonth ? 'null' : ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto',
       'Setembro', 'Outubro', 'Novembro', 'Dezembro'][Number(amanha.slice(5, 7)) - 1];
+    // On the year's last day tomorrow is next year's January, which "Janeiro" answers with.
     const { body } = await agenda(tokens.maria, anaClara.id, mes);
-    if (amanha.slice(0, 4) !== String(today.getFullYear())) return; // the year's last day: tomorrow is in no month of this year
     expect((body as Entry[]).find((e) => e.texto === texto)).toMatchObject({
       aluno_id: anaClara.id, data: amanha, dia_inteiro: 0, hora_inicio: '14:00', hora_fim: '15:30',
     });
@@ -160,7 +195,7 @@ describe('insereAgendaAluno', () => {
   it.each([
     ['no date', { data: '' }],
     ['a past day', { data: ontem }],
-    ['a day that does not exist', { data: `${today.getFullYear() + 1}-02-30` }],
+    ['a day that does not exist', { data: `${hoje.year + 1}-02-30` }],
     ['no message', { texto: '' }],
     ['a message that is not text', { texto: 12 }],
     ['a message that is too long', { texto: 'x'.repeat(1001) }],
@@ -301,7 +336,8 @@ describe('buscaPastas and the material downloads', () => {
       `/download/arquivo?j=${'0'.repeat(24)}`,
       '/download/arquivo?j=1',
       '/download/arquivo?j=..%2F..%2Fpackage.json',
-      `/download/arquivo?j=${id}&j=${id}`,
+      // A repeated key keeps its first value.
+      `/download/arquivo?j=${'0'.repeat(24)}&j=${id}`,
       // A material key is not a notice id, and the other way round.
       `/download/arquivo?k=${id}`,
       '/download/arquivo?j=503',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf, type SessionUser } from '../auth.js';
+import { calendarDay, schoolToday, wallClock, weekday } from '../clock.js';
 import { now, type Db } from '../db.js';
 import { positiveId, text } from '../params.js';
 
@@ -22,20 +23,24 @@ export const MAX_TEXTO = 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM" of the current month (server's local date), or of a month named in Portuguese in the current year. */
+/**
+ * "YYYY-MM" of the school's current month, or of the next time a month named in Portuguese comes:
+ * the current month is this one, an earlier month is next year's (in December, "Janeiro" is the coming one).
+ */
 export function monthOf(mes: string | undefined, today: Date = new Date()): string | undefined {
-  if (mes === undefined || mes === 'null' || mes === '') return `${today.getFullYear()}-${pad(today.getMonth() + 1)}`;
+  const { year, month } = wallClock(today);
+  if (mes === undefined || mes === 'null' || mes === '') return `${year}-${pad(month)}`;
   const index = (MESES as readonly string[]).indexOf(mes.normalize('NFC'));
-  return index < 0 ? undefined : `${today.getFullYear()}-${pad(index + 1)}`;
+  if (index < 0) return undefined;
+  return `${index + 1 < month ? year + 1 : year}-${pad(index + 1)}`;
 }
 
 /** A real calendar day written as YYYY-MM-DD (a time after it, as a date picker may add, is ignored). */
 export function dayOf(value: unknown): string | undefined {
   const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.+\-Z]*)?$/.exec(value) : null;
   if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? `${m[1]}-${m[2]}-${m[3]}` : undefined;
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  return calendarDay(Number(m[1]), Number(m[2]), Number(m[3])) === day ? day : undefined;
 }
 
 /** A time of day as HH:MM, from "H:MM", "HH:MM:SS" or a picker's "YYYY-MM-DDTHH:MM...". */
@@ -105,7 +110,7 @@ function calendarEntry(row: CalendarRow) {
   return {
     ...row,
     dia: pad(d),
-    dia_nome: DIAS[new Date(y, m - 1, d).getDay()],
+    dia_nome: DIAS[weekday(y, m, d)],
     hora_inicio: row.hora_inicio ?? '',
     hora_fim: row.hora_fim ?? '',
   };
@@ -192,7 +197,7 @@ export async function recordsRoutes(app: FastifyInstance, { db }: { db: Db; data
     const q = request.query as Record<string, unknown>;
     const pupil = pupilOf(user, q.aluno_id);
     if (!pupil) return forbidden(reply);
-    const entry = readAgendaEntry(text(q.dados), pupil.id, now().slice(0, 10));
+    const entry = readAgendaEntry(text(q.dados), pupil.id, schoolToday());
     if (!entry) return false;
     insertPersonal.run(pupil.id, user.id, entry.data, entry.vaiAEscola ? 1 : 0, entry.horaInicio, entry.horaFim, entry.texto, now());
     return true;

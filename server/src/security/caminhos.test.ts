@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_LIMIT } from '../routes/account.js';
 import { SIGNATURE_BODY_LIMIT } from '../routes/notices.js';
 import { ALUNOS, FAMILIAS, USUARIOS } from '../seed.js';
-import { freshServer, makePng, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
+import { freshServer, keyOfNotice, makeJpeg, makePng, startTestServer, tokenFor, type TestServer } from '../testing/harness.js';
 import { mudancas, retrato } from './banco.js';
 
 const SEGREDO = 'conteudo-secreto-fora-da-pasta';
@@ -69,7 +69,7 @@ describe('uploads', () => {
     const grande = `data:image/png;base64,${Buffer.alloc(SIGNATURE_BODY_LIMIT + 1024, 0x41).toString('base64')}`;
     const res = await fresh.app.inject({
       method: 'POST', url: '/api/rest/responde/questionario', headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ params: { Authorization: tokenFor(fresh, USUARIOS.maria), assinatura: grande, familia_id: FAMILIAS.souza.id, mensagem_id: 522 } }),
+      payload: JSON.stringify({ params: { Authorization: tokenFor(fresh, USUARIOS.maria), assinatura: grande, familia_id: FAMILIAS.souza.id, mensagem_id: keyOfNotice(fresh, 522) } }),
     });
     expect(res.statusCode).toBe(413);
     expect(mudancas(antes, retrato(fresh.app.db))).toEqual([]);
@@ -87,7 +87,7 @@ describe('uploads', () => {
     const antes = retrato(fresh.app.db);
     const res = await fresh.app.inject({
       method: 'POST', url: '/api/rest/responde/questionario', headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ params: { Authorization: tokenFor(fresh, USUARIOS.maria), assinatura, familia_id: FAMILIAS.souza.id, mensagem_id: 522 } }),
+      payload: JSON.stringify({ params: { Authorization: tokenFor(fresh, USUARIOS.maria), assinatura, familia_id: FAMILIAS.souza.id, mensagem_id: keyOfNotice(fresh, 522) } }),
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
@@ -109,7 +109,7 @@ async function enviarFoto(server: TestServer, campos: { Authorization?: string; 
   });
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF'), Buffer.alloc(200, 1), Buffer.from([0xff, 0xd9])]);
+const JPEG = await makeJpeg(8, 8);
 
 describe('pupil photo uploads', () => {
   it.each([

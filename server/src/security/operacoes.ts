@@ -72,6 +72,9 @@ export interface Semente {
   cartao: { id: number; aluno_id: number; nome: string; saldo: string; limite_diario: number };
   naoPago: Record<string, unknown>;
   nomeCatraca: string;
+  /** Keys of a yes/no/maybe notice and of one that asks for a signature (Ana Clara's class, Carla's class). */
+  aviso: string;
+  avisoAssinatura: string;
 }
 
 export function lerSemente(db: Db): Semente {
@@ -93,6 +96,8 @@ export function lerSemente(db: Db): Semente {
     nomeCatraca: um<{ nome: string }>(`SELECT a.nome FROM catraca_registros r JOIN alunos a ON a.id = r.aluno_id
       WHERE a.familia_id = ? ORDER BY r.id LIMIT 1`, souza).nome,
     naoPago: { id: ALUNOS.bruno.id, nome: ALUNOS.bruno.nome, turma_id: ALUNOS.bruno.turmaId, pago: 0 },
+    aviso: um<{ chave: string }>('SELECT chave FROM mensagens WHERE id = 509').chave,
+    avisoAssinatura: um<{ chave: string }>('SELECT chave FROM mensagens WHERE id = 522').chave,
   };
 }
 
@@ -109,15 +114,15 @@ export function operacoesComToken(s: Semente, senha: string): Operacao[] {
     },
     {
       nome: 'leituraMensagem', method: 'GET', rota: '/api/rest/leitura/mensagem',
-      query: { Authorization: TOKEN, mensagem_id: '509' },
+      query: { Authorization: TOKEN, mensagem_id: s.aviso },
     },
     {
       nome: 'respodeMensagem', method: 'GET', rota: '/api/rest/responde/questionario',
-      query: { Authorization: TOKEN, resposta: '1', familia_id: `${souza}`, mensagem_id: '509' },
+      query: { Authorization: TOKEN, resposta: '1', familia_id: `${souza}`, mensagem_id: s.aviso },
     },
     {
       nome: 'enviaAssinatura', method: 'POST', rota: '/api/rest/responde/questionario',
-      corpo: { Authorization: TOKEN, assinatura: assinaturaPng, familia_id: souza, mensagem_id: 522 },
+      corpo: { Authorization: TOKEN, assinatura: assinaturaPng, familia_id: souza, mensagem_id: s.avisoAssinatura },
     },
     {
       nome: 'agenda', method: 'GET', rota: '/api/rest/agenda/:cliente', caminho: { cliente: `${aurora}` },

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { nameSeedPhotos, SEED_PHOTOS_SCHEMA } from '../photos.js';
 
 /** Tables of this area; idempotent, run at every start. */
 export const schema = `
@@ -25,7 +26,7 @@ CREATE TABLE IF NOT EXISTS pedidos_senha (
   canal      TEXT NOT NULL CHECK (canal IN ('email', 'telefone')),
   created_at TEXT NOT NULL
 );
-`;
+${SEED_PHOTOS_SCHEMA}`;
 
 export interface SeedHelpArticle {
   titulo: string;
@@ -150,4 +151,5 @@ export function seed(db: Db): void {
     const id = Number(category.run(i + 1, c.titulo).lastInsertRowid);
     c.respostas.forEach((r, j) => article.run(id, j + 1, r.titulo, r.conteudo));
   });
+  nameSeedPhotos(db);
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { ALUNOS, ESCOLAS } from '../seed.js';
 
@@ -148,8 +148,8 @@ const DISCIPLINAS = ['Português', 'Matemática', 'Ciências', 'História', 'Geo
 /** Pupils of the connected school, with the external system's records. */
 const DARVEK_ALUNOS = Object.values(ALUNOS).filter((a) => a.escolaId === aurora);
 
-/** A bank document's code: fixed per bill, so links stay the same across fresh databases. */
-export const codigoBoleto = (id: number) => createHash('sha256').update(`boleto-${id}`).digest('hex').slice(0, 24);
+/** A bank document's code: 24 random hex digits, since its address opens without a token. */
+export const codigoBoleto = () => randomBytes(12).toString('hex');
 
 export function seed(db: Db): void {
   const fee = db.prepare(`INSERT INTO taxas (id, escola_id, titulo, descricao, imagem, valor_cents, data_limite)
@@ -179,9 +179,9 @@ export function seed(db: Db): void {
     // Two paid instalments, two open ones, and an open material bill.
     bill.run(base + 1, aluno.id, 'Mensalidade', '8/12', '08/2026', mensalidade, mensalidade, '');
     bill.run(base + 2, aluno.id, 'Mensalidade', '9/12', '09/2026', mensalidade, mensalidade, '');
-    bill.run(base + 3, aluno.id, 'Mensalidade', '10/12', '10/2026', mensalidade, 0, codigoBoleto(base + 3));
-    bill.run(base + 4, aluno.id, 'Mensalidade', '11/12', '11/2026', mensalidade, 0, codigoBoleto(base + 4));
-    bill.run(base + 5, aluno.id, 'Material Didático', '2/2', '10/2026', 350.5, 0, codigoBoleto(base + 5));
+    bill.run(base + 3, aluno.id, 'Mensalidade', '10/12', '10/2026', mensalidade, 0, codigoBoleto());
+    bill.run(base + 4, aluno.id, 'Mensalidade', '11/12', '11/2026', mensalidade, 0, codigoBoleto());
+    bill.run(base + 5, aluno.id, 'Material Didático', '2/2', '10/2026', 350.5, 0, codigoBoleto());
     DISCIPLINAS.forEach((disciplina, d) => {
       const nota = (b: number) => Math.min(10, 5.5 + ((aluno.id + d * 3 + b * 7) % 9) * 0.5);
       // The fourth term has no grades yet.

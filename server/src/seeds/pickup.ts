@@ -1,4 +1,5 @@
 import { now, type Db } from '../db.js';
+import { hashPassword } from '../passwords.js';
 import { ALUNOS, ESCOLAS, FAMILIAS, USUARIOS } from '../seed.js';
 
 /**
@@ -40,6 +41,14 @@ CREATE TABLE IF NOT EXISTS embarques (
 CREATE UNIQUE INDEX IF NOT EXISTS embarques_um_aberto ON embarques (usuario_id) WHERE situacao = 'aberta';
 CREATE INDEX IF NOT EXISTS embarques_escola ON embarques (escola_id, situacao);
 
+-- The school page's password, one per school, hashed like the families' (scrypt).
+CREATE TABLE IF NOT EXISTS portaria_senhas (
+  escola_id     INTEGER PRIMARY KEY REFERENCES escolas(id),
+  senha_hash    TEXT NOT NULL,
+  salt          TEXT NOT NULL,
+  atualizada_em TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS embarque_alunos (
   embarque_id INTEGER NOT NULL REFERENCES embarques(id),
   aluno_id    INTEGER NOT NULL REFERENCES alunos(id),
@@ -78,6 +87,15 @@ export const PORTARIAS = {
   },
 } satisfies Record<string, SeedGate>;
 
+/**
+ * The demo schools' page passwords, each school its own. The start banner prints them while they are
+ * still the stored ones; STAFF_PASSWORD_<school id> replaces one.
+ */
+export const SENHAS_PORTARIA: Readonly<Record<number, string>> = {
+  [ESCOLAS.aurora.id]: 'portaria123',
+  [ESCOLAS.ipe.id]: 'ipe-portao-2468',
+};
+
 /** A guardian already on the way, so the school page has something to show. */
 export const EMBARQUE_DEMO = {
   id: 1, usuarioId: USUARIOS.lucia.id, familiaId: FAMILIAS.ferreira.id, portariaId: PORTARIAS.principal.id,
@@ -85,6 +103,12 @@ export const EMBARQUE_DEMO = {
 };
 
 export function seed(db: Db): void {
+  const staff = db.prepare('INSERT INTO portaria_senhas (escola_id, senha_hash, salt, atualizada_em) VALUES (?, ?, ?, ?)');
+  for (const [escola, senha] of Object.entries(SENHAS_PORTARIA)) {
+    const { hash, salt } = hashPassword(senha);
+    staff.run(Number(escola), hash, salt, now());
+  }
+
   const gate = db.prepare(`
     INSERT INTO portarias (id, escola_id, posicao, nome, lat, long, distancia_minima, abertura, fechamento, funcionamento)
     VALUES (@id, @escolaId, @posicao, @nome, @lat, @long, @distanciaMinima, @abertura, @fechamento, @funcionamento)`);

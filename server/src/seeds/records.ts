@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { calendarDay, wallClock } from '../clock.js';
 import type { Db } from '../db.js';
 import { ALUNOS, ESCOLAS, TURMAS } from '../seed.js';
 
@@ -84,19 +85,15 @@ export interface SeedEvent {
   horas?: [string, string];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (y: number, m: number, d: number) => {
-  const date = new Date(y, m, d);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
-
-/** The events of both schools: this month, next month and March of this year, by `today`. */
+/**
+ * The events of both schools by the school's date at `today`: this month, next month and the
+ * coming March (this year's until March is over), the month the calendar answers "Março" with.
+ */
 export function demoEvents(today: Date): SeedEvent[] {
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  const estes = (d: number) => ymd(y, m, d);
-  const proximo = (d: number) => ymd(y, m + 1, d);
-  const marco = (d: number) => ymd(y, 2, d);
+  const { year: y, month: m } = wallClock(today);
+  const estes = (d: number) => calendarDay(y, m, d);
+  const proximo = (d: number) => calendarDay(y, m + 1, d);
+  const marco = (d: number) => calendarDay(m > 3 ? y + 1 : y, 3, d);
   return [
     { escolaId: aurora, titulo: 'Reunião de pais e mestres', texto: 'Reunião no auditório para apresentar os resultados do bimestre.', data: estes(5), horas: ['19:00', '21:00'] },
     { escolaId: aurora, titulo: 'Recesso escolar', texto: 'Não haverá aula neste dia.', data: estes(12) },
@@ -121,7 +118,8 @@ export interface SeedPersonal {
 
 /** Agenda entries guardians already sent, this month by `today`. */
 export function demoPersonal(today: Date): SeedPersonal[] {
-  const day = (d: number) => ymd(today.getFullYear(), today.getMonth(), d);
+  const { year, month } = wallClock(today);
+  const day = (d: number) => calendarDay(year, month, d);
   return [
     { alunoId: ALUNOS.carla.id, data: day(18), texto: 'Consulta médica' },
     { alunoId: ALUNOS.carla.id, data: day(22), horas: ['09:00', '10:30'], texto: 'Dentista' },

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.js';
 import { issueToken } from '../auth.js';
@@ -77,6 +78,13 @@ export function tokenFor(server: TestServer, user: SeedUser): string {
   return issueToken(server.app.db, user.id);
 }
 
+/** The key the app knows a seeded notice by (its `id` in replies and download addresses). */
+export function keyOfNotice(server: TestServer, id: number): string {
+  const row = server.app.db.prepare('SELECT chave FROM mensagens WHERE id = ?').get(id) as { chave: string } | undefined;
+  if (!row) throw new Error(`no notice ${id}`);
+  return row.chave;
+}
+
 /** A path with its query encoded the way the app encodes it. */
 export function withQuery(pathname: string, query: Record<string, string | number> = {}): string {
   const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
@@ -126,4 +134,9 @@ export function makePng(width: number, height: number, noise = false): Buffer {
   return Buffer.concat([
     PNG_SIGNATURE, pngChunk('IHDR', pngHeader(width, height)), pngChunk('IDAT', pixels), pngChunk('IEND'),
   ]);
+}
+
+/** A real JPEG of one flat colour (drawn with sharp, as the build scripts draw icons). */
+export function makeJpeg(width: number, height: number, colour = '#3880ff'): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
 }

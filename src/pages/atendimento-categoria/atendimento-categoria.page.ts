@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
 import { AreaAtendimento, lerAreas } from '../../model/atendimento';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const IMAGEM_AREA = 'assets/imgs/atendimento.fw.png';
@@ -25,6 +26,7 @@ export const IMAGEM_AREA = 'assets/imgs/atendimento.fw.png';
 export class AtendimentoCategoriaPage {
   private readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
+  private readonly execucao = this.util.execucao();
 
   protected readonly areas = signal<AreaAtendimento[]>([]);
   protected readonly imagem = IMAGEM_AREA;
@@ -34,17 +36,8 @@ export class AtendimentoCategoriaPage {
   }
 
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.categoriaComunicado(this.util.getPessoa());
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    this.areas.set(lerAreas(resposta));
-    this.util.hideLoading();
+    const desfecho = await this.execucao.rodar(() => this.util.categoriaComunicado(this.util.getPessoa()));
+    if (respondeu(desfecho)) this.areas.set(lerAreas(desfecho.resposta));
   }
 
   novoAtendimento(item: AreaAtendimento): void {

@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Navegacao } from '../../app/navegacao';
 import { lerArea } from '../../model/atendimento';
-import { aceito } from '../../providers/util/request';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TEXTO_RECEBIDO = 'Recebemos o seu comunicado! Você poderá acompanhar a resposta em nosso app';
@@ -27,6 +26,7 @@ export class AtendimentoNovoPage {
   private readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
   private readonly navCtrl = inject(NavController);
+  private readonly execucao = this.util.execucao();
 
   protected readonly item = lerArea(this.navegacao.parametro<unknown>('item'));
   /** undefined until the field is edited: the request then leaves `texto` out. */
@@ -41,12 +41,9 @@ export class AtendimentoNovoPage {
     this.texto.set(String((evento as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
-  private enviando = false;
-
   async enviaAtendimento(): Promise<void> {
     const item = this.item;
-    // A second tap while the ticket travels would open it twice.
-    if (!item || this.enviando) return;
+    if (!item) return;
     const p = this.util.getPessoa();
     const params = {
       texto: this.texto(),
@@ -55,20 +52,9 @@ export class AtendimentoNovoPage {
       tipo_comunicado_id: item.id,
       Authorization: p.web_token ?? null,
     };
-    this.enviando = true;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.enviaComunicado(params);
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    } finally {
-      this.enviando = false;
-    }
-    this.util.hideLoading();
-    if (!aceito(resposta)) return;
+    // A second tap while the ticket travels is not sent: it would open the ticket twice.
+    const desfecho = await this.execucao.rodar(() => this.util.enviaComunicado(params), { regra: 'testada' });
+    if (desfecho.tipo !== 'aceito') return;
     this.texto.set('');
     this.util.presentToast(TEXTO_RECEBIDO);
     // Back to the area screen, not to the list.

@@ -172,6 +172,27 @@ describe('AtendimentoRespostaPage', () => {
     }
   });
 
+  it.each([0, null, '', 'ok', {}])('any reply but false (%j) is a message sent', async (resposta) => {
+    const pagina = await abrir();
+    comentario.mockResolvedValue(resposta);
+    digitar('Oi');
+    await pagina.enviarMensagem();
+    expect(b.util.presentToast).toHaveBeenCalledOnce();
+    expect(b.util.alertaErroConexao).not.toHaveBeenCalled();
+  });
+
+  it('the server refuses the message (false): the connection alert, the text stays, no toast, no reload', async () => {
+    const pagina = await abrir();
+    comentario.mockResolvedValue(false);
+    digitar('Até sexta');
+    await pagina.enviarMensagem();
+    await assentar(fixture);
+    expect(b.util.alertaErroConexao).toHaveBeenCalledOnce();
+    expect(b.util.presentToast).not.toHaveBeenCalled();
+    expect(campo()!.value).toBe('Até sexta');
+    expect(detalhe).toHaveBeenCalledTimes(1);
+  });
+
   it('two taps in a row send twice, each reply reloading and showing the toast', async () => {
     const pagina = await abrir();
     digitar('Oi');
@@ -188,11 +209,19 @@ describe('AtendimentoRespostaPage', () => {
     fixture = TestBed.createComponent(AtendimentoRespostaPage);
     await fixture.whenStable();
     const pagina = fixture.componentInstance;
+    const erros = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const aberta = pagina.carregaMensagens(true);
     fixture.destroy();
     carga.resolver(CONVERSA);
     await expect(aberta).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
     expect(b.util.hideLoading).toHaveBeenCalled();
+    // Nothing filled, nothing scheduled on the destroyed screen, nothing told.
+    expect((pagina as unknown as { respostas: () => unknown[] }).respostas()).toEqual([]);
+    expect(erros).not.toHaveBeenCalled();
+    expect(b.util.alertaErroConexao).not.toHaveBeenCalled();
+    expect(b.util.presentAlert).not.toHaveBeenCalled();
+    erros.mockRestore();
   });
 
   it('text typed while a message travels is kept when its reply arrives', async () => {

@@ -17,6 +17,8 @@ import {
 } from '../../model/atendimento';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { HtmlServidorDirective } from '../../providers/util/html-servidor';
+import { recusou } from '../../model/resposta';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TEXTO_ENVIADA = 'Mensagem Enviada com Sucesso';
@@ -57,6 +59,7 @@ export class AtendimentoRespostaPage {
 
   /** Only the newest load may fill the conversation. */
   private carga = 0;
+  private readonly execucao = this.util.execucao();
 
   constructor() {
     addIcons({ download, paperPlane });
@@ -73,19 +76,21 @@ export class AtendimentoRespostaPage {
     const item = this.item;
     if (!item) return;
     const carga = ++this.carga;
-    if (abertura) this.util.presentLoading();
+    const pedido = () => this.util.meusComunicadoDetalhe(this.util.getPessoa(), item.id);
     let resposta: unknown;
-    try {
-      resposta = await this.util.meusComunicadoDetalhe(this.util.getPessoa(), item.id);
-    } catch {
-      if (abertura) {
-        this.util.hideLoading();
-        this.util.alertaErroConexao();
+    if (abertura) {
+      const desfecho = await this.execucao.rodar(pedido);
+      if (!respondeu(desfecho)) return;
+      resposta = desfecho.resposta;
+    } else {
+      // The reload after a send runs in the background: every send has its own, and a failure shows nothing.
+      try {
+        resposta = await pedido();
+      } catch {
+        return;
       }
-      return;
     }
-    if (abertura) this.util.hideLoading();
-    // Left before the reply came: nothing to fill or scroll.
+    // Left before the reply came, or a newer load is out: nothing to fill or scroll.
     if (carga !== this.carga || this.destroyRef.destroyed) return;
     this.respostas.set(lerMensagensAtendimento(resposta));
     afterNextRender(() => this.rolarAoFim(), { injector: this.injector });
@@ -95,14 +100,22 @@ export class AtendimentoRespostaPage {
     this.chatBox.set(String((evento as CustomEvent<{ value?: string | number | null }>).detail?.value ?? ''));
   }
 
-  /** Sent as typed, without an overlay; a failure shows nothing and keeps the text. */
+  /**
+   * Sent as typed, without an overlay, each tap its own message; a failure shows nothing and
+   * keeps the text. The server's `false` is no message sent: the connection alert, the text kept.
+   */
   async enviarMensagem(): Promise<void> {
     const item = this.item;
     if (!item || this.concluido) return;
     const texto = this.chatBox();
+    let resposta: unknown;
     try {
-      await this.util.enviarComentario(texto, item.id);
+      resposta = await this.util.enviarComentario(texto, item.id);
     } catch {
+      return;
+    }
+    if (recusou(resposta)) {
+      this.util.alertaErroConexao();
       return;
     }
     void this.carregaMensagens();

@@ -108,16 +108,20 @@ describe('AtendimentoPage', () => {
     expect(b.util.presentLoading).toHaveBeenCalledTimes(2);
   });
 
-  it('a late reply of an older load never replaces the newer one', async () => {
+  it('a load asked for while one is out is not sent; the gesture still ends and the reply out fills the list', async () => {
     const antiga = adiada();
     busca.mockReturnValueOnce(antiga.promessa).mockResolvedValueOnce([atendimento({ id: 900 })]);
     fixture = TestBed.createComponent(AtendimentoPage);
     const pagina = fixture.componentInstance;
     pagina.ionViewWillEnter();
-    await pagina.buscaAtendimento();
+    const gesto = { complete: vi.fn() };
+    await pagina.buscaAtendimento(gesto);
+    expect(gesto.complete).toHaveBeenCalled();
+    expect(busca).toHaveBeenCalledTimes(1);
     antiga.resolver(DOIS);
     await fixture.whenStable();
-    expect(linhas().map((l) => l.numero)).toEqual(['#900']);
+    expect(linhas()).toHaveLength(DOIS.length);
+    expect(linhas().map((l) => l.numero)).not.toContain('#900');
   });
 
   it('a tapped row opens its conversation with the whole record; the pencil opens the areas', async () => {

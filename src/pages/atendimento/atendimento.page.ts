@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { Atendimento, lerAtendimentos, statusAtendimento } from '../../model/atendimento';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** What ends the pull-to-refresh gesture. */
@@ -43,8 +44,8 @@ export class AtendimentoPage {
   protected readonly atendimentos = signal<Atendimento[]>([]);
   protected readonly statusAtendimento = statusAtendimento;
 
-  /** Only the newest load may fill the list: an older reply arriving late is dropped. */
-  private carga = 0;
+  /** One load at a time: the list is filled by the reply of the load that is out. */
+  private readonly execucao = this.util.execucao();
 
   constructor() {
     addIcons({ pencil });
@@ -56,24 +57,10 @@ export class AtendimentoPage {
   }
 
   async buscaAtendimento(gesto?: Gesto): Promise<void> {
-    const carga = ++this.carga;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaMeusComunicados(this.p);
-    } catch {
-      if (carga === this.carga) {
-        this.util.hideLoading();
-        this.util.alertaErroConexao();
-      }
-      gesto?.complete();
-      return;
-    }
-    if (carga === this.carga) {
-      this.atendimentos.set(lerAtendimentos(resposta));
-      this.util.hideLoading();
-    }
+    const desfecho = await this.execucao.rodar(() => this.util.buscaMeusComunicados(this.p));
     gesto?.complete();
+    if (!respondeu(desfecho)) return;
+    this.atendimentos.set(lerAtendimentos(desfecho.resposta));
   }
 
   protected atualizar(evento: Event): void {

@@ -13,6 +13,7 @@ import { fingerPrint } from 'ionicons/icons';
 import { lerPedidoSenha, MINIMO_PEDIDO_SENHA } from '../../model/conta';
 import { limparHtml } from '../../providers/util/html-servidor';
 import { Marca } from '../../providers/util/marca';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TITULO_CAMPO_OBRIGATORIO = 'Campo Obrigatório';
@@ -30,6 +31,7 @@ export const TEXTO_NAO_ENCONTRADO = 'Não encontramos seu E-mail ou Telefone no 
 })
 export class CadastroPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navCtrl = inject(NavController);
   protected readonly marca = inject(Marca);
 
@@ -39,8 +41,6 @@ export class CadastroPage {
     addIcons({ fingerPrint });
   }
 
-  private pedindo = false;
-
   async cadastrar(): Promise<void> {
     // Sent as typed: blanks count and nothing is trimmed.
     const email = this.dados.email();
@@ -48,22 +48,10 @@ export class CadastroPage {
       this.util.presentAlert(TITULO_CAMPO_OBRIGATORIO, TEXTO_CAMPO_OBRIGATORIO);
       return;
     }
-    // A second tap while the request travels would send it twice.
-    if (this.pedindo) return;
-    this.pedindo = true;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.cadastro(email);
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    } finally {
-      this.pedindo = false;
-    }
-    this.util.hideLoading();
-    const pedido = lerPedidoSenha(resposta);
+    // A second tap while the request travels is not sent.
+    const desfecho = await this.execucao.rodar(() => this.util.cadastro(email));
+    if (!respondeu(desfecho)) return;
+    const pedido = lerPedidoSenha(desfecho.resposta);
     switch (pedido.caso) {
       case 'nao-encontrado':
         this.util.presentAlert(TITULO_NAO_ENCONTRADO, TEXTO_NAO_ENCONTRADO);

@@ -16,7 +16,7 @@ import { Navegacao } from '../../app/navegacao';
 import {
   DadosAgenda, dataMesPrimeiro, diaDoPicker, horaCurta, horaDoPicker, hojeLocal, novaAgenda, verificaAgenda,
 } from '../../model/agenda';
-import { aceito } from '../../providers/util/request';
+import { limparHtml } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { CampoDataHora } from './campo-data-hora';
 
@@ -36,6 +36,7 @@ export const TEXTO_ERRO_ENVIO = 'Houve um erro ao enviar a sua agenda. Tente Nov
 })
 export class CalendarioAlunoPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
   private readonly pessoa = this.util.getPessoa();
 
@@ -46,8 +47,6 @@ export class CalendarioAlunoPage {
 
   protected readonly dataMesPrimeiro = dataMesPrimeiro;
   protected readonly horaCurta = horaCurta;
-
-  private enviando = false;
 
   protected definir<K extends keyof DadosAgenda>(campo: K, valor: DadosAgenda[K]): void {
     this.dados.update((d) => ({ ...d, [campo]: valor }));
@@ -67,28 +66,15 @@ export class CalendarioAlunoPage {
       this.util.presentToast(aviso);
       return;
     }
-    // A second tap while the first is on its way would store the entry twice.
-    if (this.enviando) return;
-    this.enviando = true;
+    // A second tap while the first is on its way is not sent: it would store the entry twice.
+    if (this.execucao.ocupada) return;
     const aluno = this.pessoa.aluno_ativo;
     this.definir('aluno_id', aluno?.id);
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.insereAgendaAluno(this.dados());
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    } finally {
-      this.enviando = false;
-    }
-    this.util.hideLoading();
-    if (!aceito(resposta)) {
-      this.util.presentToast(TEXTO_ERRO_ENVIO);
-      return;
-    }
-    this.util.presentToast(`${TEXTO_RECEBIDA}${aluno?.nome ?? ''}`);
+    const desfecho = await this.execucao.rodar(() => this.util.insereAgendaAluno(this.dados()), { regra: 'testada' });
+    if (desfecho.tipo === 'recusado') this.util.presentToast(TEXTO_ERRO_ENVIO);
+    if (desfecho.tipo !== 'aceito') return;
+    // Toasts render HTML: the pupil's name comes from the server, so it goes through the sanitiser.
+    this.util.presentToast(limparHtml(`${TEXTO_RECEBIDA}${aluno?.nome ?? ''}`));
     // Pushed only by the calendar, the tab's first screen: back to it, which keeps its list.
     void this.navegacao.voltarAoInicio();
   }

@@ -159,7 +159,7 @@ describe('CalendarioPage', () => {
     expect(el().querySelector('.mes-da-lista')?.textContent?.trim()).toBe('Abril');
   });
 
-  it('a late reply of an earlier month does not replace the newer one', async () => {
+  it('a month chosen while another is out is not sent: the list and its month stay together', async () => {
     let responderMarco!: (v: unknown) => void;
     const page = await abrir(familiaSouza(), {
       Março: () => new Promise((r) => (responderMarco = r)),
@@ -168,11 +168,12 @@ describe('CalendarioPage', () => {
     page.tipo.set('proximo');
     const marco = page.escolherMes('Março');
     await page.escolherMes('Abril');
-    responderMarco([evento({ titulo: 'Antigo' })]);
+    expect(agenda.mock.calls.map((c) => c[0])).toEqual([null, 'Março']);
+    responderMarco([evento({ titulo: 'Aulas' })]);
     await marco;
     await assentar();
-    expect(linhas().map((l) => l.titulo)).toEqual(['Páscoa']);
-    expect(page.mes()).toBe('Abril');
+    expect(linhas().map((l) => l.titulo)).toEqual(['Aulas']);
+    expect(page.mes()).toBe('Março');
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { calendar } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { dataDoDia, EntradaAgenda, ehPessoal, horarioDe, lerAgenda, MESES } from '../../model/agenda';
 import { limparHtml } from '../../providers/util/html-servidor';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export type Vista = 'esse' | 'proximo';
@@ -37,6 +38,7 @@ export type Vista = 'esse' | 'proximo';
 })
 export class CalendarioPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   /** Built once: the screen lives as long as the tab shell. */
@@ -58,24 +60,14 @@ export class CalendarioPage {
   protected readonly horarioDe = horarioDe;
   protected readonly dataDoDia = dataDoDia;
 
-  /** Only the newest month asked for may fill its list. */
-  private pedidoMes = 0;
-
   constructor() {
     addIcons({ calendar });
     void this.carregarEsseMes();
   }
 
   private async carregarEsseMes(): Promise<void> {
-    this.util.presentLoading();
-    try {
-      const resposta = await this.util.agenda(null);
-      this.dados.set(lerAgenda(resposta));
-      this.util.hideLoading();
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-    }
+    const desfecho = await this.execucao.rodar(() => this.util.agenda(null));
+    if (respondeu(desfecho)) this.dados.set(lerAgenda(desfecho.resposta));
   }
 
   protected mudarVista(valor: unknown): void {
@@ -85,24 +77,17 @@ export class CalendarioPage {
   /** A change of the selector; the month already chosen sends nothing. */
   async escolherMes(valor: unknown): Promise<void> {
     if (typeof valor !== 'string' || valor === this.mes()) return;
-    const pedido = ++this.pedidoMes;
+    // One month at a time: the list and its month follow the request that is out.
+    if (this.execucao.ocupada) return;
     this.mes.set(valor);
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.agenda(valor);
-    } catch {
-      if (pedido !== this.pedidoMes) return;
-      this.util.hideLoading();
+    const desfecho = await this.execucao.rodar(() => this.util.agenda(valor));
+    if (!respondeu(desfecho)) {
       // The list shown stays, and so does the month it belongs to, so choosing again retries.
       this.mes.set(this.mesDaLista());
-      this.util.alertaErroConexao();
       return;
     }
-    if (pedido !== this.pedidoMes) return;
-    this.proximo_mes.set(lerAgenda(resposta));
+    this.proximo_mes.set(lerAgenda(desfecho.resposta));
     this.mesDaLista.set(valor);
-    this.util.hideLoading();
   }
 
   protected detalhe(e: EntradaAgenda): void {

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
 import { CategoriaAjuda, lerCategoriasAjuda } from '../../model/ajuda';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** The help centre's categories. The whole help content arrives here, once. */
@@ -23,6 +24,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 })
 export class CentralAjudaPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   protected readonly categorias = signal<CategoriaAjuda[]>([]);
@@ -33,17 +35,8 @@ export class CentralAjudaPage {
   }
 
   async categoriaAjuda(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.categoriaAjuda();
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    this.util.hideLoading();
-    this.categorias.set(lerCategoriasAjuda(resposta));
+    const desfecho = await this.execucao.rodar(() => this.util.categoriaAjuda());
+    if (respondeu(desfecho)) this.categorias.set(lerCategoriasAjuda(desfecho.resposta));
   }
 
   abrirDetalhe(item: CategoriaAjuda): void {

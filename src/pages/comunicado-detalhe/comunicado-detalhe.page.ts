@@ -16,13 +16,12 @@ import { telaPorNome } from '../../app/screens';
 import { flagOn } from '../../model/pessoa';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { aceito } from '../../providers/util/request';
 import { HtmlServidorDirective } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from '../home/comunicado-cabecalho.component';
-import { enderecoAnexo } from './anexo';
+import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
+import { enderecoAnexo } from '../../model/anexo';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
 export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente novamente.';
@@ -90,30 +89,18 @@ export class ComunicadoDetalhePage {
     );
   }
 
-  private respondendo = false;
+  private readonly execucao = this.util.execucao();
 
   // The name lacks the n of "responde" on purpose: it is the operation's given name.
   async respodeMensagem(codigo: number): Promise<void> {
     const c = this.comunicado;
-    // A second tap while the answer travels would send it twice.
-    if (!c || this.respondendo) return;
-    this.respondendo = true;
-    this.util.presentLoading();
-    let r: unknown;
-    try {
-      r = await this.util.respodeMensagem(this.pessoa, c, codigo);
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    } finally {
-      this.respondendo = false;
-    }
-    this.util.hideLoading();
-    if (!aceito(r)) {
-      this.util.presentAlert('Ops', TEXTO_RESPOSTA_RECUSADA);
-      return;
-    }
+    if (!c) return;
+    // A second tap while the answer travels is not sent.
+    const desfecho = await this.execucao.rodar(() => this.util.respodeMensagem(this.pessoa, c, codigo), {
+      regra: 'testada',
+      recusa: { titulo: 'Ops', texto: TEXTO_RESPOSTA_RECUSADA },
+    });
+    if (desfecho.tipo !== 'aceito') return;
     this.util.presentToast(TEXTO_OBRIGADO);
     this.sessao.marcarRespondido(c.id);
   }

@@ -6,6 +6,7 @@ import { TEXTO_SENHA_ATUAL_VAZIA, TEXTO_SENHA_NOVA_VAZIA } from '../../model/con
 import { LoginReply } from '../../model/pessoa';
 import { APP_RESTART } from '../../platform/app-restart';
 import { CAMERA } from '../../platform/camera';
+import { FotoRecusada } from '../../platform/foto-ajuste';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { SECURE_CREDENTIALS } from '../../platform/secure-credentials';
 import { FalhaServidor } from '../../providers/util/request';
@@ -258,6 +259,17 @@ describe('ConfiguracaoPage', () => {
       expect(enviar).not.toHaveBeenCalled();
       expect(util.presentLoading).not.toHaveBeenCalled();
       expect(util.presentAlert).not.toHaveBeenCalled();
+    });
+
+    it('a picture refused before decoding shows its alert, with no overlay and nothing sent', async () => {
+      await abrir();
+      camera.resultado = async () => Promise.reject(new FotoRecusada('Foto muito grande', 'Esta foto tem 20.000 × 20.000 pixels.'));
+      const enviar = vi.spyOn(util, 'enviaImagemAluno');
+      camera_(1).click();
+      await esperar();
+      expect(vi.mocked(util.presentAlert).mock.calls).toEqual([['Foto muito grande', 'Esta foto tem 20.000 × 20.000 pixels.']]);
+      expect(enviar).not.toHaveBeenCalled();
+      expect(util.presentLoading).not.toHaveBeenCalled();
     });
 
     it.each([

@@ -18,10 +18,12 @@ import { lerAlteracaoSenha, lerImagemEnviada, verificarSenhas } from '../../mode
 import { Aluno } from '../../model/pessoa';
 import { APP_RESTART } from '../../platform/app-restart';
 import { CAMERA } from '../../platform/camera';
+import { FotoRecusada } from '../../platform/foto-ajuste';
 import { limparHtml } from '../../providers/util/html-servidor';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { AlvoLogin, LoginService } from '../../services/login.service';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 
 export const TITULO_FOTO_ALTERADA = 'Pronto';
 export const TEXTO_FOTO_ALTERADA = 'Alteração realizada com sucesso!';
@@ -41,6 +43,7 @@ export const TEXTO_FOTO_ALTERADA = 'Alteração realizada com sucesso!';
 })
 export class ConfiguracaoPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly sessao = inject(Sessao);
   private readonly loginService = inject(LoginService);
   private readonly camera = inject(CAMERA);
@@ -69,8 +72,6 @@ export class ConfiguracaoPage {
     addIcons({ camera, personCircle });
   }
 
-  private alterando = false;
-
   async alterarDados(): Promise<void> {
     const senhaAntiga = this.dados.senhaAntiga();
     const senhaNova = this.dados.senhaNova();
@@ -79,21 +80,10 @@ export class ConfiguracaoPage {
       this.util.presentToast(aviso);
       return;
     }
-    // A second tap while the change travels would send it twice.
-    if (this.alterando) return;
-    this.alterando = true;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.alterarSenha(this.dados.email, senhaAntiga, senhaNova);
-    } catch {
-      this.util.hideLoading();
-      return;
-    } finally {
-      this.alterando = false;
-    }
-    this.util.hideLoading();
-    const alteracao = lerAlteracaoSenha(resposta);
+    // A second tap while the change travels is not sent; a failure shows nothing.
+    const desfecho = await this.execucao.rodar(() => this.util.alterarSenha(this.dados.email, senhaAntiga, senhaNova), { falha: 'nenhum' });
+    if (!respondeu(desfecho)) return;
+    const alteracao = lerAlteracaoSenha(desfecho.resposta);
     if (!alteracao) return;
     if (alteracao.retorno) {
       // The server already took it: without a secure store the next start simply asks again.
@@ -109,28 +99,23 @@ export class ConfiguracaoPage {
     if (foto) await this.uploadFIleTransfer(foto, aluno_id);
   }
 
-  /** The picture, or null when the user cancelled or the camera failed. */
+  /** The picture, or null when the user cancelled, the camera failed or the picture was refused (with its alert). */
   private async chamaCameraGaleria(): Promise<Blob | null> {
     try {
       return await this.camera.tirarFoto();
-    } catch {
+    } catch (e) {
+      if (e instanceof FotoRecusada) this.util.presentAlert(e.titulo, e.texto);
       return null;
     }
   }
 
   /** Sends the picture (the given name, capitals and all). */
   private async uploadFIleTransfer(foto: Blob, aluno_id: Aluno['id']): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.enviaImagemAluno(foto, aluno_id);
-    } catch {
-      this.util.hideLoading();
-      return;
-    }
-    this.util.hideLoading();
+    // A failure shows nothing.
+    const desfecho = await this.execucao.rodar(() => this.util.enviaImagemAluno(foto, aluno_id), { falha: 'nenhum' });
+    if (!respondeu(desfecho)) return;
     // A reply that names no new photo changed nothing: no success is shown for it.
-    const imagem = lerImagemEnviada(resposta);
+    const imagem = lerImagemEnviada(desfecho.resposta);
     if (!imagem) return;
     this.util.presentAlert(TITULO_FOTO_ALTERADA, TEXTO_FOTO_ALTERADA);
     // Refreshes the stored session with the new photo; the avatar does not wait for it.

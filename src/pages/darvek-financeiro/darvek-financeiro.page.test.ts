@@ -87,14 +87,15 @@ describe('DarvekFinanceiroPage', () => {
     expect(util.presentAlert).not.toHaveBeenCalled();
   });
 
-  it('a late reply for an earlier choice does not replace the newer one', async () => {
+  it('a choice while a request is out is not sent: the bills and the chosen pupil stay together', async () => {
     let atrasada!: (v: unknown) => void;
     respostas[204] = () => new Promise((r) => (atrasada = r));
     await escolher(204);
     await escolher(205);
+    expect(util.buscaFinanceiroDarvek).toHaveBeenCalledExactlyOnceWith(204);
     atrasada([aberto]);
+    await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
-    expect(boletos()).toHaveLength(0);
-    expect(prompt()).toBeUndefined();
+    expect(boletos()).toHaveLength(1);
   });
 });

@@ -14,7 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Boleto, lerBoletos } from '../../model/darvek';
 import { Aluno } from '../../model/pessoa';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** A bill with the address its button opens, when it has one that may be opened. */
@@ -36,36 +37,28 @@ interface Linha {
 })
 export class DarvekFinanceiroPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegador = inject(SYSTEM_BROWSER);
 
   protected readonly alunos: Aluno[] = this.util.getPessoa().alunos;
   protected readonly aluno_id = signal<number | string>(0);
   /** The bills of the last reply; undefined until the first one. */
   protected readonly dados = signal<Linha[] | undefined>(undefined);
-  /** Only the newest choice may fill the list: an older reply arriving late is dropped. */
-  private carga = 0;
 
   protected escolher(evento: Event): void {
     const id = (evento as CustomEvent<{ value?: number | string | null }>).detail?.value;
     if (id === undefined || id === null || String(id) === String(this.aluno_id())) return;
+    // One pupil's bills at a time: the list and the chosen pupil stay together.
+    if (this.execucao.ocupada) return;
     this.aluno_id.set(id);
     void this.selecionaAluno();
   }
 
   async selecionaAluno(): Promise<void> {
-    const carga = ++this.carga;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaFinanceiroDarvek(this.aluno_id());
-    } catch {
-      // The bills shown before stay, without a message.
-      if (carga === this.carga) this.util.hideLoading();
-      return;
-    }
-    if (carga !== this.carga) return;
-    this.dados.set(lerBoletos(resposta).map((boleto) => ({ boleto, link: enderecoWeb(boleto.LinkBoleto) })));
-    this.util.hideLoading();
+    // On a failure the bills shown before stay, without a message.
+    const desfecho = await this.execucao.rodar(() => this.util.buscaFinanceiroDarvek(this.aluno_id()), { falha: 'nenhum' });
+    if (!respondeu(desfecho)) return;
+    this.dados.set(lerBoletos(desfecho.resposta).map((boleto) => ({ boleto, link: enderecoWeb(boleto.LinkBoleto) })));
   }
 
   /** The bank document opens outside the app, and only from a web address. */

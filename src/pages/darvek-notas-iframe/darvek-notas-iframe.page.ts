@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
 
 /** The external system's grades page, embedded full size. */
 @Component({

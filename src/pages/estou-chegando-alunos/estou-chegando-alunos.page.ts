@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { EntradaSelecao, lerPortarias, Portaria } from '../../model/portaria';
 import { limparHtml } from '../../providers/util/html-servidor';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 
 export const TEXTO_SELECIONE = 'Selecione os alunos que você irá buscar agora';
 export const TEXTO_CONFIRME = 'Agora é só confirmar que você esta a caminho';

@@ -13,6 +13,7 @@ import { Posicao } from '../../platform/geolocation';
 import { KEEP_AWAKE } from '../../platform/keep-awake';
 import { MAP_PROVIDER, MapaView, MarcadorMapa } from '../../platform/map';
 import { textoLatLong } from '../../platform/routing';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { EmbarqueService, VistaEmbarque } from '../../services/embarque.service';
 
@@ -35,6 +36,7 @@ export const ICONE_RESPONSAVEL = 'assets/imgs/maps.fw.png';
 export class EstouChegandoPage implements VistaEmbarque {
   protected readonly embarque = inject(EmbarqueService);
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
   private readonly platform = inject(Platform);
   private readonly keepAwake = inject(KEEP_AWAKE);
@@ -74,17 +76,9 @@ export class EstouChegandoPage implements VistaEmbarque {
   }
 
   async initMap(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaPortaria();
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    for (const p of lerPortarias(resposta)) this.adicionarMarcacaoEscola(p.lat, p.long, p.distancia_minima);
-    this.util.hideLoading();
+    const desfecho = await this.execucao.rodar(() => this.util.buscaPortaria());
+    if (!respondeu(desfecho)) return;
+    for (const p of lerPortarias(desfecho.resposta)) this.adicionarMarcacaoEscola(p.lat, p.long, p.distancia_minima);
   }
 
   async marcarMinhaLocalizacaoNoMapa(posicao: Posicao | undefined): Promise<void> {

@@ -163,15 +163,17 @@ describe('HomePage', () => {
       expect(gesto.complete).toHaveBeenCalledOnce();
     });
 
-    it('a late reply of an older load never replaces the newer one', async () => {
+    it('a switch while a load is out is not sent: the list and the active pupil stay together', async () => {
       let liberar!: (v: unknown) => void;
       respostas[203] = () => new Promise((r) => (liberar = r));
       const pagina = await abrir();
-      const troca = pagina.mudarAluno(201);
-      await troca;
+      await pagina.mudarAluno(201);
+      expect(pedidos.map((p) => p.aluno)).toEqual([203]);
       liberar(deCarla);
+      await new Promise((r) => setTimeout(r, 0));
       await fixture.whenStable();
-      expect(titulos()).toEqual(['Passeio ao museu']);
+      expect(titulos()).toEqual(['Aula de culinária', 'Saída antecipada']);
+      expect(store.get('aluno_ativo')).not.toBe('201');
     });
 
     it('the people button carries the number of pupils', async () => {

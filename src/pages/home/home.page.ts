@@ -18,8 +18,9 @@ import { IonIcon } from '../../app/icone';
 import { Navegacao } from '../../app/navegacao';
 import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicados } from '../../model/comunicado';
 import { ListaComunicadosComponent } from './lista-comunicados.component';
 
@@ -72,8 +73,7 @@ export class HomePage {
   );
   protected readonly corPrimaria = this.util.setColorPrimary();
 
-  /** Only the newest load may fill the list: an older reply arriving late is dropped. */
-  private carga = 0;
+  private readonly execucao = this.util.execucao();
 
   constructor() {
     addIcons({ people, search, car, checkmarkCircle, refresh, close });
@@ -92,29 +92,21 @@ export class HomePage {
    * leaves the previous pupil and list in place.
    */
   private async carregar(aluno: Aluno | undefined, troca: boolean, gesto?: Gesto): Promise<void> {
-    const carga = ++this.carga;
-    this.p.aluno_ativo = aluno;
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.listaMensagem(this.p);
-    } catch {
-      if (carga === this.carga) {
-        this.p.aluno_ativo = this.alunoAtivo();
-        this.util.hideLoading(true);
-      }
+    // One load at a time: a pupil switch or a pull while one is out is not sent.
+    if (this.execucao.ocupada) {
       gesto?.complete();
       return;
     }
-    if (carga !== this.carga) {
-      gesto?.complete();
+    this.p.aluno_ativo = aluno;
+    const desfecho = await this.execucao.rodar(() => this.util.listaMensagem(this.p), { falha: 'ops' });
+    gesto?.complete();
+    if (!respondeu(desfecho)) {
+      this.p.aluno_ativo = this.alunoAtivo();
       return;
     }
     if (troca && aluno) this.sessao.ativarAluno(aluno.id);
     this.alunoAtivo.set(aluno);
-    this.dados.set(lerComunicados(resposta));
-    this.util.hideLoading();
-    gesto?.complete();
+    this.dados.set(lerComunicados(desfecho.resposta));
   }
 
   protected atualizar(evento: Event): void {

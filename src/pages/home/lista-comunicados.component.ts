@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { Comunicado } from '../../model/comunicado';
-import { ComunicadoCabecalhoComponent } from './comunicado-cabecalho.component';
+import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
 
 /** A notice and the address of its picture, if it has one. */
 export interface LinhaComunicado {

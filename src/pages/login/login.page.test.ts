@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';

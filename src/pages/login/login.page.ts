@@ -2,9 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import type { LoginParams } from '../../providers/util/operations';
 import { Marca } from '../../providers/util/marca';
+import type { Execucao } from '../../providers/util/execucao';
+import type { UtilProvider } from '../../providers/util/util.provider';
+
+type LeituraLogin = typeof import('../../services/login-reply');
 
 /**
  * What a tap on "Acessar Agenda" runs on (the server operations, the feedback,
@@ -49,35 +53,28 @@ export class LoginPage {
     else setTimeout(buscar, 100);
   }
 
-  private entrando = false;
+  /** Built with the sign-in's code, which the screen does not wait for. */
+  private execucao: Execucao | undefined;
 
   async logar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
-    // A second tap while the sign-in travels would sign in twice.
-    if (this.entrando) return;
-    this.entrando = true;
-    try {
-      await this.entrar(params, nav);
-    } finally {
-      this.entrando = false;
-    }
+    const codigo = await codigoDoLogin();
+    const util = this.injector.get(codigo[0].UtilProvider);
+    this.execucao ??= util.execucao();
+    // A second tap while the sign-in travels, or while the first screen is being set, is not run.
+    await this.execucao.sozinha((dentro) => this.entrar(dentro, util, codigo[1], params, nav));
   }
 
-  private async entrar(params: LoginParams & { email: string; senha: string }, nav: Navegacao): Promise<void> {
-    const [{ UtilProvider }, { lerRespostaLogin, TEXTO_ALUNO_AUSENTE, TEXTO_ALUNO_NAO_PAGO, TEXTO_RECUSA_LOGIN, TEXTO_SEM_ALUNO }] =
-      await codigoDoLogin();
-    const util = this.injector.get(UtilProvider);
-    util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await util.logar(params);
-    } catch {
-      util.hideLoading();
-      util.alertaErroConexao();
-      return;
-    }
-    util.hideLoading();
-
-    const leitura = lerRespostaLogin(resposta);
+  private async entrar(
+    execucao: Execucao,
+    util: UtilProvider,
+    { lerRespostaLogin, TEXTO_ALUNO_AUSENTE, TEXTO_ALUNO_NAO_PAGO, TEXTO_RECUSA_LOGIN, TEXTO_SEM_ALUNO }: LeituraLogin,
+    params: LoginParams & { email: string; senha: string },
+    nav: Navegacao,
+  ): Promise<void> {
+    const desfecho = await execucao.rodar(() => util.logar(params));
+    // The runner is a type here: the first screen's code carries none of it.
+    if (desfecho.tipo !== 'aceito' && desfecho.tipo !== 'recusado') return;
+    const leitura = lerRespostaLogin(desfecho.resposta);
     switch (leitura.caso) {
       case 'recusado':
         util.presentAlert('Atenção', TEXTO_RECUSA_LOGIN);

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { folderOpen } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { lerPastas, Pasta } from '../../model/material';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** The class material folders the server offers for the active pupil. */
@@ -30,6 +31,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 })
 export class MenuPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   protected readonly corPrimaria = this.util.setColorPrimary();
@@ -42,17 +44,8 @@ export class MenuPage {
   }
 
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaPastas();
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    this.pastas.set(lerPastas(resposta));
-    this.util.hideLoading();
+    const desfecho = await this.execucao.rodar(() => this.util.buscaPastas());
+    if (respondeu(desfecho)) this.pastas.set(lerPastas(desfecho.resposta));
   }
 
   protected abrir(pasta: Pasta): void {

@@ -15,7 +15,7 @@ import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { cartaoCompleto, familiaTresAlunos, FakeOutlet } from '../../testing/fake-pagamentos';
 import { FakeSystemBrowser } from '../../testing/fake-platform';
 import { MemoryStore } from '../../testing/memory-store';
-import { FormCartao } from './cartao-form';
+import { FormCartao } from '../../components/cartao-form/cartao-form.component';
 import { PagamentoPage } from './pagamento.page';
 
 /** What the test reaches inside the screen: the form and the top-up fields, as a user fills them. */

@@ -16,16 +16,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { NomeRaiz } from '../../app/screens';
 import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
-import { alunosPendentes, dadosAssinatura, dadosRecarga, totalAssinatura } from '../../model/pagamento';
+import { alunosPendentes, totalAssinatura } from '../../model/pagamento';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { detectAmount, duasCasas } from '../../providers/util/formatters';
-import { enderecoWeb } from '../../providers/util/html-servidor';
+import { enderecoWeb } from '../../model/enderecos';
+import { dadosAssinatura, dadosRecarga } from '../../providers/util/pagamento-params';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { AlvoLogin, LoginService } from '../../services/login.service';
-import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from './cartao-form';
-import { pagar } from './pagar';
+import { AlvoLogin, LoginService, TelaDoLogin } from '../../services/login.service';
+import { aplicarMascara, CartaoFormComponent, FormCartao, textoDe } from '../../components/cartao-form/cartao-form.component';
+import { pagar } from '../../components/pagar';
 
 /**
  * Card payment: the diary subscription of every unpaid pupil, or (with
@@ -66,7 +66,7 @@ export class PagamentoPage implements AlvoLogin {
   protected readonly valor = signal('');
   protected readonly corPrimaria = this.util.setColorPrimary();
 
-  private enviando = false;
+  private readonly execucao = this.util.execucao();
   /** The pending pupils were charged: another tap must not charge them again. */
   private assinaturaPaga = false;
 
@@ -76,34 +76,30 @@ export class PagamentoPage implements AlvoLogin {
 
   /** "CONCLUIR" and "Recarregar Cartão". */
   async pagar(): Promise<void> {
-    // A second tap while the overlay is still appearing must not charge twice.
-    if (this.enviando) return;
-    this.enviando = true;
-    try {
+    // A second tap while the payment travels, or while the screen leaves after it, must not charge twice.
+    await this.execucao.sozinha(async (dentro) => {
       const token = this.util.getPessoa().web_token ?? null;
       const cartao = this.cartao.valores();
       if (this.cantina) {
         const recarga = { aluno_id: this.aluno_id(), valor: this.valor() };
-        const desfecho = await pagar(this.util, cartao, recarga, () => dadosRecarga(token, cartao, recarga));
+        const desfecho = await pagar(this.util, dentro, cartao, recarga, () => dadosRecarga(token, cartao, recarga));
         if (desfecho === 'aceito') await this.voltar();
       } else if (this.assinaturaPaga) {
         // Until the sign-in hands over to the tab shell, a tap only tries the sign-in again.
         void this.loginService.logar(this, true, true);
       } else {
-        const desfecho = await pagar(this.util, cartao, undefined, () => dadosAssinatura(token, cartao, this.pendentes));
+        const desfecho = await pagar(this.util, dentro, cartao, undefined, () => dadosAssinatura(token, cartao, this.pendentes));
         // Signs in again: the refreshed session has the pupils paid, and the tab shell takes over.
         if (desfecho === 'aceito') {
           this.assinaturaPaga = true;
           void this.loginService.logar(this, true, true);
         }
       }
-    } finally {
-      this.enviando = false;
-    }
+    });
   }
 
   /** After an accepted subscription the tab shell becomes the root. */
-  substituirRaiz(nome: NomeRaiz): void {
+  substituirRaiz(nome: TelaDoLogin): void {
     void this.navegacao.definirRaiz(nome);
   }
 

@@ -112,16 +112,23 @@ describe('RegistroCantinaPage', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject(new FalhaServidor('rede'))],
-    ['a refusal (false)', async () => false],
-  ])('%s: the overlay closes, no message, the slider keeps its value', async (_caso, limite) => {
+    ['a failed request', () => Promise.reject(new FalhaServidor('rede')), 0],
+    ['a refusal (false): the connection alert', async () => false, 1],
+  ])('%s: the overlay closes, no success, the slider keeps its value', async (_caso, limite, alertas) => {
     await abrir(undefined, limite);
     await mover(0, 55);
     await alterar(0);
     expect(util.presentLoading).toHaveBeenCalledTimes(2);
     expect(util.hideLoading).toHaveBeenCalledTimes(2);
     expect(util.presentAlert).not.toHaveBeenCalled();
+    expect(util.alertaErroConexao).toHaveBeenCalledTimes(alertas);
     expect(cartao(0).limite).toBe('R$55.00 (Limite Diário)');
+  });
+
+  it.each([0, null, '', 'false', {}])('any other reply (%j) is a limit set: "Pronto"', async (resposta) => {
+    await abrir(undefined, async () => resposta);
+    await alterar(0);
+    expect(util.presentAlert).toHaveBeenCalledExactlyOnceWith(TITULO_LIMITE, TEXTO_LIMITE);
   });
 
   it('"Recarregar Cartão" opens the top-up for a guardian; a pupil has no such button', async () => {

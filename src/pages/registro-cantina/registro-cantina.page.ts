@@ -23,6 +23,7 @@ import {
 } from '../../model/cantina';
 import { formataDataHora, formataMoeda } from '../../providers/util/formatters';
 import type { Valor } from '../../providers/util/request';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 export const TITULO_LIMITE = 'Pronto';
@@ -56,6 +57,7 @@ interface Gasto {
 export class RegistroCantinaPage {
   private readonly util = inject(UtilProvider);
   private readonly navegacao = inject(Navegacao);
+  private readonly execucao = this.util.execucao();
 
   protected readonly pessoa = this.util.getPessoa();
   protected readonly responsavel = this.pessoa.responsavel;
@@ -72,17 +74,10 @@ export class RegistroCantinaPage {
   }
 
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.registroCantina();
-    } catch {
-      // Without cards or spendings, and without a message.
-      this.util.hideLoading();
-      return;
-    }
-    this.util.hideLoading();
-    const { saldo, cartao } = lerRegistroCantina(resposta);
+    // A failure leaves the screen without cards or spendings, and without a message.
+    const desfecho = await this.execucao.rodar(() => this.util.registroCantina(), { falha: 'nenhum' });
+    if (!respondeu(desfecho)) return;
+    const { saldo, cartao } = lerRegistroCantina(desfecho.resposta);
     this.dados.set(cartao.map(gasto));
     this.saldo.set(
       saldo.map((entrada) => ({ entrada, saldo: formataMoeda(entrada.saldo), limite: signal(undefined) })),
@@ -96,18 +91,13 @@ export class RegistroCantinaPage {
   }
 
   async alterarLimite(c: Cartao): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.alterarLimite(camposComLimite(c.entrada, c.limite()) as Record<string, Valor>);
-    } catch {
-      // The slider keeps what the user set; no message.
-      this.util.hideLoading();
-      return;
-    }
-    this.util.hideLoading();
-    // The server's refusal is no success to report.
-    if (resposta === false) return;
+    // On a failure the slider keeps what the user set, without a message; the server's `false` is no
+    // limit set: the connection alert, the slider kept.
+    const desfecho = await this.execucao.rodar(
+      () => this.util.alterarLimite(camposComLimite(c.entrada, c.limite()) as Record<string, Valor>),
+      { falha: 'nenhum', recusa: 'conexao' },
+    );
+    if (desfecho.tipo !== 'aceito') return;
     this.util.presentAlert(TITULO_LIMITE, TEXTO_LIMITE);
   }
 

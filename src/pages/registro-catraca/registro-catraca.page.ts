@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { lerRegistrosCatraca, tituloDoRegistro } from '../../model/catraca';
 import { formataDataHora } from '../../providers/util/formatters';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 interface Linha {
@@ -70,6 +71,7 @@ interface Linha {
 })
 export class RegistroCatracaPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   protected readonly dados = signal<Linha[]>([]);
 
   constructor() {
@@ -77,18 +79,11 @@ export class RegistroCatracaPage {
   }
 
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.registroCatraca();
-    } catch {
-      // The list stays empty, without a message.
-      this.util.hideLoading();
-      return;
-    }
-    this.util.hideLoading();
+    // A failure leaves the list empty, without a message.
+    const desfecho = await this.execucao.rodar(() => this.util.registroCatraca(), { falha: 'nenhum' });
+    if (!respondeu(desfecho)) return;
     this.dados.set(
-      lerRegistrosCatraca(resposta).map((r) => ({ titulo: tituloDoRegistro(r.tipo), nome: r.nome, quando: formataDataHora(r.created_at) })),
+      lerRegistrosCatraca(desfecho.resposta).map((r) => ({ titulo: tituloDoRegistro(r.tipo), nome: r.nome, quando: formataDataHora(r.created_at) })),
     );
   }
 }

@@ -15,6 +15,7 @@ import { attach } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { identificador } from '../../model/guardas';
 import { GrupoRelatorio, lerGrupos } from '../../model/relatorio';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** One daily report's answers, grouped by area. */
@@ -27,6 +28,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 })
 export class RelatorioDetalhePage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   protected readonly corPrimaria = this.util.setColorPrimary();
@@ -44,16 +46,7 @@ export class RelatorioDetalhePage {
   }
 
   private async carregar(id: number | string): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaRelatorioDetalhe(id);
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    this.grupos.set(lerGrupos(resposta));
-    this.util.hideLoading();
+    const desfecho = await this.execucao.rodar(() => this.util.buscaRelatorioDetalhe(id));
+    if (respondeu(desfecho)) this.grupos.set(lerGrupos(desfecho.resposta));
   }
 }

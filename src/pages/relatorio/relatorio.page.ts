@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { dataHoraLocal, EntradaRelatorio, lerRelatorios } from '../../model/relatorio';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** The active pupil's daily reports: the latest apart, then the others in the server's order. */
@@ -24,6 +25,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 })
 export class RelatorioPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   protected readonly corPrimaria = this.util.setColorPrimary();
@@ -39,20 +41,12 @@ export class RelatorioPage {
 
   /** Loaded once, when the tab is first opened. */
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaRelatorio();
-    } catch {
-      this.util.hideLoading();
-      this.util.alertaErroConexao();
-      return;
-    }
-    const [primeiro, ...outros] = lerRelatorios(resposta);
+    const desfecho = await this.execucao.rodar(() => this.util.buscaRelatorio());
+    if (!respondeu(desfecho)) return;
+    const [primeiro, ...outros] = lerRelatorios(desfecho.resposta);
     this.primeiro_relatorio.set(primeiro);
     this.dados.set(outros);
     this.outros_relatorios.set(outros.length > 0);
-    this.util.hideLoading();
   }
 
   protected abrir(r: EntradaRelatorio): void {

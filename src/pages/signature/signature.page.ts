@@ -9,8 +9,9 @@ import { arrowBack, arrowForward, checkmark, close, trash } from 'ionicons/icons
 import SignaturePad from 'signature_pad';
 import { Navegacao } from '../../app/navegacao';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { recusou } from '../../model/resposta';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Comunicado } from '../../model/comunicado';
 
 export const TEXTO_ESCREVA = 'Escreva na tela a sua assinatura';
@@ -76,7 +77,7 @@ export class SignaturePage implements OnInit {
       resposta = false;
     }
     // `false` is the protocol's refusal; any other successful reply means received.
-    if (resposta === false) {
+    if (recusou(resposta)) {
       this.util.alertaErroConexao();
       return;
     }

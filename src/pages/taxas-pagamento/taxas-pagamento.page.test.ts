@@ -10,7 +10,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { cartaoCompleto, familiaTresAlunos, FakeOutlet } from '../../testing/fake-pagamentos';
 import { MemoryStore } from '../../testing/memory-store';
-import { FormCartao } from '../pagamento/cartao-form';
+import { FormCartao } from '../../components/cartao-form/cartao-form.component';
 import { TaxasPagamentoPage } from './taxas-pagamento.page';
 
 describe('TaxasPagamentoPage', () => {

@@ -15,12 +15,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
-import { dadosTaxa } from '../../model/pagamento';
+import { dadosTaxa } from '../../providers/util/pagamento-params';
 import { lerTaxa, valorComTaxa } from '../../model/taxa';
 import { formataMoeda } from '../../providers/util/formatters';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { CartaoFormComponent, FormCartao } from '../pagamento/cartao-form';
-import { pagar } from '../pagamento/pagar';
+import { CartaoFormComponent, FormCartao } from '../../components/cartao-form/cartao-form.component';
+import { pagar } from '../../components/pagar';
 
 /** Card payment of one fee, charged with its surcharge. */
 @Component({
@@ -43,7 +43,7 @@ export class TaxasPagamentoPage {
   protected readonly valor = this.item ? valorComTaxa(this.item) : 0;
   protected readonly valorTexto = formataMoeda(this.valor);
   protected readonly cartao = new FormCartao();
-  private enviando = false;
+  private readonly execucao = this.util.execucao();
 
   constructor() {
     addIcons({ card });
@@ -53,15 +53,13 @@ export class TaxasPagamentoPage {
   /** "CONCLUIR": after an accepted payment, back past the detail to the fee list. */
   async pagar(): Promise<void> {
     const item = this.item;
-    if (!item || this.enviando) return;
-    this.enviando = true;
-    try {
+    if (!item) return;
+    // A second tap while the payment travels, or while the screen leaves after it, must not charge twice.
+    await this.execucao.sozinha(async (dentro) => {
       const token = this.util.getPessoa().web_token ?? null;
       const cartao = this.cartao.valores();
-      const desfecho = await pagar(this.util, cartao, undefined, () => dadosTaxa(token, cartao, this.valor, item.id));
+      const desfecho = await pagar(this.util, dentro, cartao, undefined, () => dadosTaxa(token, cartao, this.valor, item.id));
       if (desfecho === 'aceito' && !(await this.outlet?.pop(2))) await this.navegacao.voltarAoInicio();
-    } finally {
-      this.enviando = false;
-    }
+    });
   }
 }

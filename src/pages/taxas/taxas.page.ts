@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
 import { lerTaxas, resumoDescricao, Taxa } from '../../model/taxa';
+import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** The school's fees; the root of the "Taxas" tab, loaded once. */
@@ -22,6 +23,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 })
 export class TaxasPage {
   private readonly util = inject(UtilProvider);
+  private readonly execucao = this.util.execucao();
   private readonly navegacao = inject(Navegacao);
 
   protected readonly dados = signal<Taxa[]>([]);
@@ -38,17 +40,9 @@ export class TaxasPage {
   }
 
   private async carregar(): Promise<void> {
-    this.util.presentLoading();
-    let resposta: unknown;
-    try {
-      resposta = await this.util.buscaTaxas();
-    } catch {
-      // The list stays empty, without a message.
-      this.util.hideLoading();
-      return;
-    }
-    this.util.hideLoading();
-    this.dados.set(lerTaxas(resposta));
+    // A failure leaves the list empty, without a message.
+    const desfecho = await this.execucao.rodar(() => this.util.buscaTaxas(), { falha: 'nenhum' });
+    if (respondeu(desfecho)) this.dados.set(lerTaxas(desfecho.resposta));
   }
 
   protected detalhePagamento(item: Taxa): void {

@@ -1,7 +1,8 @@
 import { DOCUMENT, EnvironmentInjector, inject, Injectable, Injector, Type } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
+import { carregarCodigo } from '../../platform/carga-codigo';
 import { SYSTEM_BROWSER, type SystemBrowser } from '../../platform/system-browser';
-import { enderecoExterno } from './enderecos';
+import { enderecoExterno } from '../../model/enderecos';
 
 export const TEXTO_OPS = 'Houve um erro na operação. Verifique sua conexão e tente novamente.';
 export const TITULO_ERRO_CONEXAO = 'Erro na Conexão';
@@ -142,7 +143,7 @@ export class Feedback {
 
   /** A modal screen; `componentProps` become the component's inputs. */
   async criarModal(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const { ModalController } = await carregarCodigo(() => import('@ionic/angular/modal-controller'));
     // The modal controller lives in an environment of its own, as Ionic's provider would set it up.
     const injector = Injector.create({ providers: [ModalController], parent: this.environment });
     return injector.get(ModalController).create(opts);
@@ -168,6 +169,6 @@ export class Feedback {
   }
 
   private async carregar<T>(tipo: () => Promise<Type<unknown>>): Promise<T> {
-    return this.injector.get(await tipo()) as T;
+    return this.injector.get(await carregarCodigo(tipo)) as T;
   }
 }

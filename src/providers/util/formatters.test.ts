@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arredondaCentavos, converteDataHora, detectAmount, duasCasas, formataDataHora, formataMoeda, pegaDiaeMes } from './formatters';
+import { converteDataHora, detectAmount, formataDataHora, pegaDiaeMes } from './formatters';
 
 describe('money-amount mask', () => {
   it('fills digits from the right as they are typed, and back on deletion', () => {
@@ -22,6 +22,9 @@ describe('money-amount mask', () => {
     ['12', '0.12', 'two digits'],
     ['123', '1.23', 'three digits'],
     ['0', '0.00', 'a zero'],
+    ['9', '0.09', 'a nine'],
+    ['1.239', '12.39', 'a nine typed after 1.23'],
+    ['99.99', '99.99', 'nines already formatted stay'],
     ['1.23,', '1.23', 'a comma is dropped'],
     ['1.23 ', '1.23', 'a blank is dropped'],
     ['12a', '12', 'a letter is dropped without formatting the rest'],
@@ -42,6 +45,12 @@ describe('date formatters', () => {
     ['2018-12-31 23:59:59', '31/12/2018 23:59:59'],
     ['2018-03-07', '07/03/2018'],
     [null, ''],
+    // Wrong types and forms from a hostile reply: nothing, never "undefined".
+    ['7', ''],
+    ['2018-03', ''],
+    ['', ''],
+    [7 as unknown as string, ''],
+    [{} as unknown as string, ''],
   ])('converteDataHora(%j) → %j', (entrada, saida) => {
     expect(converteDataHora(entrada)).toBe(saida);
   });
@@ -49,6 +58,10 @@ describe('date formatters', () => {
   it.each([
     ['2018-03-07', '07/03'],
     ['2018-07-10 08:00:00', '10 08:00:00/07'],
+    ['7', ''],
+    ['2018-07', ''],
+    [null, ''],
+    [20180710 as unknown as string, ''],
   ])('pegaDiaeMes(%j) → %j', (entrada, saida) => {
     expect(pegaDiaeMes(entrada)).toBe(saida);
   });
@@ -57,56 +70,9 @@ describe('date formatters', () => {
     ['2018-03-07 09:05:00', '07/03/2018 9:05'],
     ['2018-03-07 14:05:59', '07/03/2018 14:05'],
     ['2018-03-07', '07/03/2018'],
+    [null, ''],
+    [7 as unknown as string, ''],
   ])('formataDataHora(%j) → %j', (entrada, saida) => {
     expect(formataDataHora(entrada)).toBe(saida);
-  });
-});
-
-describe('money display', () => {
-  it.each([
-    [153, 'R$153.00'],
-    [12.5, 'R$12.50'],
-    ['10.5', 'R$10.50'],
-    [1234.567, 'R$1,234.57'],
-    [0, 'R$0.00'],
-    [0.1 + 0.2 + 3, 'R$3.30'],
-    [1.005, 'R$1.01'],
-    [null, 'R$0.00'],
-    ['', 'R$0.00'],
-    ['abc', 'R$0.00'],
-  ])('%j → %j', (valor, texto) => {
-    expect(formataMoeda(valor)).toBe(texto);
-  });
-});
-
-describe('cent rounding of computed amounts', () => {
-  it.each([
-    [0.1 + 0.2 + 3, 3.3],
-    [11.99 * 10, 119.9],
-    [11.99 * 3, 35.97],
-    [10.5 + 3, 13.5],
-    [150 + 3, 153],
-    [1.005, 1.01],
-    [2.675, 2.68],
-    [-1.005, -1.01],
-    [0.004, 0],
-    [-0.004, 0],
-  ])('%s → %s', (valor, centavos) => {
-    expect(arredondaCentavos(valor)).toBe(centavos);
-  });
-
-  it('leaves what is not a finite amount as it is', () => {
-    expect(arredondaCentavos(Number.NaN)).toBeNaN();
-    expect(arredondaCentavos(Infinity)).toBe(Infinity);
-  });
-
-  it.each([
-    [119.9, '119.90'],
-    [23.98, '23.98'],
-    [0.1 + 0.2 + 3, '3.30'],
-    [1199, '1199.00'],
-    ['x', '0.00'],
-  ])('a plain amount %j shows as %j', (valor, texto) => {
-    expect(duasCasas(valor)).toBe(texto);
   });
 });

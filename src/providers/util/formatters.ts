@@ -1,8 +1,9 @@
 /** Server date-time "2018-03-07 14:05:09" → "07/03/2018 14:05:09" (time copied as received). */
 export function converteDataHora(data: string | null | undefined): string {
-  // A record without its date shows none rather than breaking the screen.
-  if (!data) return '';
-  const [ano, mes, resto = ''] = data.split('-');
+  // A record without its date, or with a text of another form, shows none rather than a broken one.
+  if (typeof data !== 'string') return '';
+  const [ano, mes, resto] = data.split('-');
+  if (!ano || !mes || !resto) return '';
   const espaco = resto.indexOf(' ');
   // A date without a time part shows the date alone.
   if (espaco < 0) return `${resto}/${mes}/${ano}`;
@@ -11,8 +12,9 @@ export function converteDataHora(data: string | null | undefined): string {
 
 /** Server date "2018-03-07" → "07/03". */
 export function pegaDiaeMes(data: string | null | undefined): string {
-  if (!data) return '';
+  if (typeof data !== 'string') return '';
   const partes = data.split('-');
+  if (!partes[1] || !partes[2]) return '';
   return `${partes[2]}/${partes[1]}`;
 }
 
@@ -34,40 +36,13 @@ export function fixAmount(a: string): string {
   return texto;
 }
 
-// Built on first use: creating an Intl formatter costs the start several milliseconds.
-let moeda: Intl.NumberFormat | undefined;
-
-/**
- * An amount the app computed, rounded to cents, so that floating-point noise
- * (0.1 + 0.2 + 3 = 3.3000000000000003) never reaches a screen or the server.
- * Rounds half away from zero on the decimal value as written (1.005 → 1.01).
- */
-export function arredondaCentavos(valor: number): number {
-  if (!Number.isFinite(valor) || Math.abs(valor) >= 1e15) return valor;
-  const sinal = valor < 0 ? -1 : 1;
-  // 15 significant digits drop the binary error of the product (1.005 * 100 = 100.49999999999999).
-  const centavos = Math.round(Number((Math.abs(valor) * 100).toPrecision(15)));
-  const arredondado = (sinal * centavos) / 100;
-  return Object.is(arredondado, -0) ? 0 : arredondado;
-}
-
-/** A plain amount with two decimals and no thousands separator: 119.9 → "119.90". */
-export function duasCasas(valor: number | string | null | undefined): string {
-  const numero = typeof valor === 'number' ? valor : Number(valor);
-  return Number.isFinite(numero) ? arredondaCentavos(numero).toFixed(2) : '0.00';
-}
-
-/** Money as shown to users: "R$" then the amount, two decimals, commas between thousands (R$1,234.50). */
-export function formataMoeda(valor: number | string | null | undefined): string {
-  const numero = typeof valor === 'number' ? valor : valor === null || valor === undefined || valor === '' ? NaN : Number(valor);
-  moeda ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return `R$${moeda.format(Number.isFinite(numero) ? arredondaCentavos(numero) : 0)}`;
-}
+// Money helpers are pure and live with the records; re-exported for the facade.
+export { arredondaCentavos, duasCasas, formataMoeda } from '../../model/dinheiro';
 
 /** Server date-time → "dd/MM/yyyy H:mm" (hour without a leading zero). */
 export function formataDataHora(data: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2}))?/.exec(data ?? '');
-  if (!m) return data ?? '';
+  if (!m) return typeof data === 'string' ? data : '';
   const [, ano, mes, dia, hora, minuto] = m;
   return hora === undefined ? `${dia}/${mes}/${ano}` : `${dia}/${mes}/${ano} ${Number(hora)}:${minuto}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enderecoExterno, enderecoWeb, limparHtml } from './html-servidor';
+import { limparHtml } from './html-servidor';
 
 describe('limparHtml', () => {
   it.each([
@@ -47,31 +47,5 @@ describe('limparHtml', () => {
 
   it.each([[null], [undefined], [42], [{}], ['']])('gives nothing for %j', (v) => {
     expect(limparHtml(v)).toBe('');
-  });
-});
-
-describe('link addresses', () => {
-  it.each([
-    ['https://x.example/a?b=1', 'https://x.example/a?b=1'],
-    ['/termos', 'http://app.local/termos'],
-    ['mailto:a@b.example', 'mailto:a@b.example'],
-    ['javascript:alert(1)', undefined],
-    ['data:text/html,x', undefined],
-    ['', undefined],
-    [null, undefined],
-  ])('a tapped link to %j opens %j', (href, esperado) => {
-    expect(enderecoExterno(href, 'http://app.local/tabs')).toBe(esperado);
-  });
-
-  it.each([
-    ['https://banco.example/boleto/1', 'https://banco.example/boleto/1'],
-    ['http://x.example', 'http://x.example/'],
-    ['javascript:alert(1)', undefined],
-    ['intent://x#Intent;end', undefined],
-    ['file:///etc/passwd', undefined],
-    ['/relativo', undefined],
-    [42, undefined],
-  ])('a server address %j may be opened as %j', (valor, esperado) => {
-    expect(enderecoWeb(valor)).toBe(esperado);
   });
 });

@@ -1,7 +1,7 @@
 import { Directive, DOCUMENT, ElementRef, HostListener, inject, input, effect } from '@angular/core';
 import DOMPurify from 'dompurify';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { enderecoExterno } from './enderecos';
+import { enderecoExterno } from '../../model/enderecos';
 
 /** Elements that can run, load a page or submit: never kept, with their content. */
 const PROIBIDOS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'form', 'input', 'button', 'select', 'textarea', 'noscript', 'template'];
@@ -82,4 +82,3 @@ export class HtmlServidorDirective {
   }
 }
 
-export { enderecoExterno, enderecoWeb } from './enderecos';

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable } from '@angular/core';
-import { Sessao } from '../../services/sessao.service';
+import { Sessao } from '../../store/sessao';
 import { Tenant } from './tenant';
 
 /**

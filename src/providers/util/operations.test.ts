@@ -29,6 +29,11 @@ function pares(query: string): [string, string][] {
   return [...new URLSearchParams(query)];
 }
 
+/** The query as it must travel: keys and values percent-encoded ("alunos[]" as "alunos%5B%5D"). */
+function bruta(query: [string, string][]): string {
+  return query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
 describe('UtilProvider operations', () => {
   let util: UtilProvider;
   let store: MemoryStore;
@@ -175,6 +180,8 @@ describe('UtilProvider operations', () => {
     expect(eco.method).toBe('GET');
     expect(eco.path).toBe(`/api/rest/${path}`);
     expect(pares(eco.query)).toEqual(query);
+    // Read back, an unencoded key looks the same: the raw text shows it.
+    expect(eco.query).toBe(bruta(query));
     expect(eco.contentType).toBeNull();
   });
 

@@ -1,10 +1,8 @@
-import { inject } from '@angular/core';
+import { prazoDosPedidos } from '../../config/settings';
 import { Pessoa } from '../../model/pessoa';
-import { StoreKeys } from '../../model/store-keys';
 import { DeviceRecord } from '../../platform/device-info';
 import { LoginParams, pedidoLogar } from './pedido-login';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
-import { Sessao } from '../../services/sessao.service';
 import { UtilTenant } from './tenant';
 
 export type { LoginParams } from './pedido-login';
@@ -23,7 +21,6 @@ export interface MensagemRef {
 export class UtilOperacoes extends UtilTenant {
   /** Transport; tests replace it. */
   protected fetchFn: typeof fetch = (input, init) => fetch(input, init);
-  private readonly sessao = inject(Sessao);
 
   logar(params: LoginParams): Promise<unknown> {
     const pedido = this.pedidoLogar(params);
@@ -34,7 +31,7 @@ export class UtilOperacoes extends UtilTenant {
   /** The request `logar` sends; undefined while the package has no client identifier. */
   pedidoLogar(params: LoginParams): Pedido | undefined {
     const cliente = this.cliente();
-    return cliente === undefined ? undefined : pedidoLogar(this.getApi(), cliente, params, this.stored(StoreKeys.TOKEN));
+    return cliente === undefined ? undefined : pedidoLogar(this.getApi(), cliente, params, this.sessao.tokenPush());
   }
 
   insereToken(registroId: string, device: DeviceRecord, version: string): Promise<unknown> {
@@ -197,18 +194,17 @@ export class UtilOperacoes extends UtilTenant {
       ['Authorization', this.token()],
       ['lat_inicial', lat],
       ['log_inicial', lng],
-      ['portaria_id', this.stored(StoreKeys.PORTARIA_ESCOLHIDA)],
+      ['portaria_id', this.sessao.portariaEscolhida()],
     ]);
   }
 
   /** Also the report: the stored distance goes as a whole number, or the text null when none is stored. */
   verificaSolicitacaoAberta(lat: number | undefined, lng: number | undefined): Promise<unknown> {
-    const distancia = Number.parseInt(this.stored(StoreKeys.DISTANCIA) ?? '', 10);
     return this.get(['embarque/verifica/solicitacao/aberta'], [
       ['lat_inicial', lat],
       ['log_inicial', lng],
-      ['distancia_atual', Number.isFinite(distancia) ? distancia : null],
-      ['tempo', this.stored(StoreKeys.TEMPO)],
+      ['distancia_atual', this.sessao.distanciaInteira() ?? null],
+      ['tempo', this.sessao.tempo()],
       ['Authorization', this.token()],
     ]);
   }
@@ -280,9 +276,7 @@ export class UtilOperacoes extends UtilTenant {
 
   /** The stored push token identifier as a number, or undefined. */
   getToken(): number | undefined {
-    const text = this.store.get(StoreKeys.TOKEN);
-    if (text === null || !/^\d+$/.test(text.trim())) return undefined;
-    return Number(text);
+    return this.sessao.tokenPushId();
   }
 
   setToken(tokenId: number | string): void {
@@ -290,7 +284,7 @@ export class UtilOperacoes extends UtilTenant {
   }
 
   protected send(pedido: Pedido): Promise<unknown> {
-    return enviar(pedido, this.fetchFn);
+    return enviar(pedido, this.fetchFn, prazoDosPedidos(this.settings));
   }
 
   private get(path: ReadonlyArray<string | number | undefined | null>, query: Parametros): Promise<unknown> {
@@ -312,18 +306,8 @@ export class UtilOperacoes extends UtilTenant {
     return this.getPessoa().web_token ?? null;
   }
 
-  private stored(key: string): string | null {
-    return this.store.get(key);
-  }
-
   private selecaoEmbarque(): Valor[] {
-    const text = this.store.get(StoreKeys.EMBARQUE_ALUNOS);
-    if (!text) return [];
-    try {
-      const lista: unknown = JSON.parse(text);
-      return Array.isArray(lista) ? lista.map((entrada) => JSON.stringify(entrada)) : [];
-    } catch {
-      return [];
-    }
+    const lista = this.sessao.selecaoEmbarque();
+    return Array.isArray(lista) ? lista.map((entrada) => JSON.stringify(entrada)) : [];
   }
 }

@@ -1,3 +1,6 @@
+import { PRAZO_PADRAO_MS } from '../../config/settings';
+import { comPrazo, PrazoEsgotado } from '../../platform/prazo';
+
 /** A query value: `undefined` leaves the parameter out, `null` sends the text null. */
 export type Valor = string | number | boolean | null | undefined | object | readonly Valor[];
 
@@ -14,7 +17,8 @@ export interface Pedido {
   form?: FormData;
 }
 
-export type FalhaTipo = 'rede' | 'status' | 'json' | 'configuracao';
+/** `tempo`: no complete answer within the request time-out. */
+export type FalhaTipo = 'rede' | 'status' | 'json' | 'configuracao' | 'tempo';
 
 /** Why a request failed. Carries no address: queries hold tokens and passwords. */
 export class FalhaServidor extends Error {
@@ -70,45 +74,44 @@ function esquecerEndereco(): void {
 
 /**
  * Sends one request and decodes its JSON reply. Rejects with `FalhaServidor`
- * on a failed connection, a status outside 200–299 or a body that is not JSON.
- * No retries, no headers of our own but the JSON body's content type.
+ * on a failed connection, a status outside 200–299, a body that is not JSON,
+ * or no complete answer within `prazoMs` (the request is then aborted and a
+ * late answer ignored). No retries, no headers of our own but the JSON body's
+ * content type.
  */
-export async function enviar(pedido: Pedido, fetchFn: typeof fetch = fetch): Promise<unknown> {
-  let resposta: Response;
+export async function enviar(pedido: Pedido, fetchFn: typeof fetch = fetch, prazoMs = PRAZO_PADRAO_MS): Promise<unknown> {
+  let corpo: { status: number; texto: string };
   try {
-    // Queries carry tokens, passwords and card data: nothing may reach the HTTP cache.
-    const init: RequestInit = { method: pedido.method, cache: 'no-store' };
-    if (pedido.json !== undefined) {
-      init.headers = { 'Content-Type': 'application/json' };
-      init.body = JSON.stringify(pedido.json);
-    } else if (pedido.form) {
-      init.body = pedido.form;
-    }
-    resposta = await fetchFn(urlDe(pedido), init);
-  } catch {
-    esquecerEndereco();
-    throw new FalhaServidor('rede');
-  }
-  if (resposta.status < 200 || resposta.status > 299) {
-    esquecerEndereco();
-    throw new FalhaServidor('status', resposta.status);
-  }
-  let corpo: string;
-  try {
-    corpo = await resposta.text();
-  } catch {
-    throw new FalhaServidor('rede');
+    corpo = await comPrazo(prazoMs, (signal) => receber(pedido, fetchFn, signal));
+  } catch (erro) {
+    if (erro instanceof FalhaServidor) throw erro;
+    throw new FalhaServidor(erro instanceof PrazoEsgotado ? 'tempo' : 'rede');
   } finally {
     esquecerEndereco();
   }
   try {
-    return JSON.parse(corpo) as unknown;
+    return JSON.parse(corpo.texto) as unknown;
   } catch {
-    throw new FalhaServidor('json', resposta.status);
+    throw new FalhaServidor('json', corpo.status);
   }
 }
 
-/** Replies that are only tested: any JSON value but false, 0, null or the empty text. */
-export function aceito(resposta: unknown): boolean {
-  return resposta !== false && resposta !== 0 && resposta !== null && resposta !== '' && resposta !== undefined;
+async function receber(pedido: Pedido, fetchFn: typeof fetch, signal: AbortSignal): Promise<{ status: number; texto: string }> {
+  // Queries carry tokens, passwords and card data: nothing may reach the HTTP cache.
+  const init: RequestInit = { method: pedido.method, cache: 'no-store', signal };
+  if (pedido.json !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(pedido.json);
+  } else if (pedido.form) {
+    init.body = pedido.form;
+  }
+  const resposta = await fetchFn(urlDe(pedido), init);
+  if (resposta.status < 200 || resposta.status > 299) {
+    // The body is not wanted; let the connection go.
+    void resposta.body?.cancel().catch(() => undefined);
+    throw new FalhaServidor('status', resposta.status);
+  }
+  return { status: resposta.status, texto: await resposta.text() };
 }
+
+export { aceito } from '../../model/resposta';

@@ -2,8 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { apiDe, APP_SETTINGS, hostDe } from '../../config/settings';
 import { CLIENT_IDS, doPacote, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
 import { Pessoa } from '../../model/pessoa';
-import { StoreKeys } from '../../model/store-keys';
-import { LOCAL_STORE } from '../../platform/local-store';
+import { Sessao } from '../../store/sessao';
 
 export { APP_SETTINGS } from '../../config/settings';
 
@@ -15,17 +14,18 @@ export interface EstiloCor {
 
 /** Tenant lookups and branding. Every lookup reads `pacote` at call time. */
 export class UtilTenant {
-  protected readonly store = inject(LOCAL_STORE);
+  /** Stored state is read through its one owner. */
+  protected readonly sessao = inject(Sessao);
   protected readonly settings = inject(APP_SETTINGS);
 
   /** A freshly built session record. */
   getPessoa(): Pessoa {
-    return new Pessoa(this.store);
+    return this.sessao.pessoa();
   }
 
   /** The stored package identifier, or undefined before the first start has stored it. */
   getPacote(): string | undefined {
-    return this.store.get(StoreKeys.PACOTE) ?? undefined;
+    return this.sessao.pacoteAtual();
   }
 
   getClienteId(): number | undefined {

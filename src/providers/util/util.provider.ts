@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions, ModalOptions } from '@ionic/core/components';
 import { absoluteUrl } from '../../config/settings';
+import { Execucao } from './execucao';
 import { Feedback } from './feedback';
 import * as formatters from './formatters';
 import { UtilOperacoes } from './operations';
@@ -12,6 +13,14 @@ import { UtilOperacoes } from './operations';
 @Injectable({ providedIn: 'root' })
 export class UtilProvider extends UtilOperacoes {
   private readonly feedback = inject(Feedback);
+
+  /**
+   * A screen's runner of requests under the loading overlay: one at a time,
+   * the overlay always closed, the alert on failure, one typed outcome.
+   */
+  execucao(): Execucao {
+    return new Execucao(this);
+  }
 
   presentLoading(): void {
     this.feedback.presentLoading();

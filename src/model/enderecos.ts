@@ -1,4 +1,4 @@
-// Address checks without the sanitiser, for code that must stay out of the sanitiser's chunk.
+// Pure address checks, kept apart from the sanitiser so that code using them stays out of its chunk.
 
 /** The absolute address a link in server HTML may open, or undefined. */
 export function enderecoExterno(href: string | null | undefined, base: string): string | undefined {

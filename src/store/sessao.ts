@@ -62,9 +62,26 @@ export class Sessao {
     await this.store.flush();
   }
 
+  /** The stored package identifier, read at call time, or undefined before the first start has stored it. */
+  pacoteAtual(): string | undefined {
+    return this.store.get(StoreKeys.PACOTE) ?? undefined;
+  }
+
   guardarPacote(pacote: string): void {
     this.store.set(StoreKeys.PACOTE, pacote);
     this.pacoteGuardado.set(pacote);
+  }
+
+  /** The push token identifier as stored (text, sent as it is at sign-in), or null. */
+  tokenPush(): string | null {
+    return this.store.get(StoreKeys.TOKEN);
+  }
+
+  /** The stored push token identifier as a number, or undefined when none or not a whole number is stored. */
+  tokenPushId(): number | undefined {
+    const texto = this.tokenPush();
+    if (texto === null || !/^\d+$/.test(texto.trim())) return undefined;
+    return Number(texto);
   }
 
   guardarTokenPush(tokenId: number | string): void {
@@ -125,9 +142,10 @@ export class Sessao {
     this.store.set(StoreKeys.EMBARQUE_ALUNOS, JSON.stringify(selecao));
   }
 
-  /** Last driving distance as stored (text), or null. */
-  distancia(): string | null {
-    return this.store.get(StoreKeys.DISTANCIA);
+  /** The stored distance read as a whole number of metres, or undefined when none (or no number) is stored. */
+  distanciaInteira(): number | undefined {
+    const n = Number.parseInt(this.store.get(StoreKeys.DISTANCIA) ?? '', 10);
+    return Number.isFinite(n) ? n : undefined;
   }
 
   guardarDistancia(valor: string): void {
@@ -151,12 +169,6 @@ export class Sessao {
     } catch {
       return null;
     }
-  }
-
-  /** The stored distance read as a whole number of metres, or undefined when none is stored. */
-  distanciaInteira(): number | undefined {
-    const n = Number.parseInt(this.store.get(StoreKeys.DISTANCIA) ?? '', 10);
-    return Number.isFinite(n) ? n : undefined;
   }
 
   /** Clears the pick-up selection: the text "null" takes its place. */

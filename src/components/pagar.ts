@@ -1,7 +1,8 @@
-import { lerRespostaPagamento, TITULO_ATENCAO, verificaPagamento, Cartao, Recarga } from '../../model/pagamento';
-import { limparHtml } from '../../providers/util/html-servidor';
-import type { Parametros } from '../../providers/util/request';
-import type { UtilProvider } from '../../providers/util/util.provider';
+import { lerRespostaPagamento, TITULO_ATENCAO, verificaPagamento, Cartao, Recarga } from '../model/pagamento';
+import { limparHtml } from '../providers/util/html-servidor';
+import type { Execucao } from '../providers/util/execucao';
+import type { Parametros } from '../providers/util/request';
+import type { UtilProvider } from '../providers/util/util.provider';
 
 export const TITULO_ERRO = 'Erro';
 export const TEXTO_ERRO = 'Internet Indisponível';
@@ -16,6 +17,7 @@ export type Desfecho = 'incompleto' | 'aceito' | 'recusado' | 'falha';
  */
 export async function pagar(
   util: UtilProvider,
+  execucao: Execucao,
   cartao: Cartao,
   recarga: Recarga | undefined,
   dados: () => Parametros,
@@ -25,17 +27,10 @@ export async function pagar(
     util.presentAlert(TITULO_ATENCAO, problema);
     return 'incompleto';
   }
-  util.presentLoading();
-  let resposta: unknown;
-  try {
-    resposta = await util.pagamento(dados());
-  } catch {
-    util.hideLoading();
-    util.presentAlert(TITULO_ERRO, TEXTO_ERRO);
-    return 'falha';
-  }
-  util.hideLoading();
-  const lida = lerRespostaPagamento(resposta);
+  const desfecho = await execucao.rodar(() => util.pagamento(dados()), { falha: { titulo: TITULO_ERRO, texto: TEXTO_ERRO } });
+  if (desfecho.tipo === 'falhou') return 'falha';
+  if (desfecho.tipo === 'ocupado') return 'incompleto';
+  const lida = lerRespostaPagamento(desfecho.resposta);
   // A reply that says neither yes nor no is no payment made.
   if (!lida) {
     util.presentAlert(TITULO_ERRO, TEXTO_ERRO);
