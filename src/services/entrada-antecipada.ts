@@ -1,4 +1,4 @@
-import { apiDe, SETTINGS } from '../config/build-settings';
+import { apiDe, prazoDosPedidos, SETTINGS } from '../config/build-settings';
 import { CLIENT_IDS, doPacote } from '../config/tenants';
 import { Pessoa } from '../model/pessoa';
 import { StoreKeys } from '../model/store-keys';
@@ -70,7 +70,8 @@ function fontesDaPagina(): FontesEntrada {
     senha: () =>
       globalThis.crypto?.subtle ? new WebSecureCredentials().get(StoreKeys.SENHA) : Promise.reject(new Error('sem Web Crypto')),
     api: apiDe(SETTINGS),
-    enviar: (pedido) => enviar(pedido),
+    // Within the build's time-out, like every request of the app.
+    enviar: (pedido) => enviar(pedido, fetch, prazoDosPedidos(SETTINGS)),
   };
 }
 
