@@ -40,7 +40,11 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(servidor.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.usavel !== null', undefined, { timeout: 60_000, polling: 100 });
+    // A function, not a text: the app's page policy allows no evaluation of text as script.
+    await page.waitForFunction(() => {
+      const sonda = (window as unknown as { __bench?: { usavel: unknown } }).__bench;
+      return !!sonda && sonda.usavel !== null;
+    }, undefined, { timeout: 60_000, polling: 100 });
     const l = (await page.evaluate(LER_SONDA)) as Leitura;
     const marca = (await page.evaluate('window.__marca')) as number;
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Perfil };

@@ -39,7 +39,11 @@ try {
       traceConfig: { includedCategories: ['devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'] },
     });
     await page.goto(servidor.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench && window.__bench.usavel !== null', undefined, { timeout: 60_000, polling: 100 });
+    // A function, not a text: the app's page policy allows no evaluation of text as script.
+    await page.waitForFunction(() => {
+      const sonda = (window as unknown as { __bench?: { usavel: unknown } }).__bench;
+      return !!sonda && sonda.usavel !== null;
+    }, undefined, { timeout: 60_000, polling: 100 });
     const l = (await page.evaluate(LER_SONDA)) as Leitura;
     await cdp.send('Tracing.end');
     await fim;
