@@ -105,7 +105,7 @@ function imprimirResumo(porTaxa: Record<number, Series>, nosso: Build, ref: Buil
     const { razao, de, ate } = razaoDeMedianas(n, b);
     return `${razao.toFixed(2)}× (${de.toFixed(2)}–${ate.toFixed(2)})`.padEnd(20);
   };
-  console.log(`\n${'/ abas da referência'.padEnd(12)}  ${'sessão guardada'.padEnd(20)}  login`);
+  console.log(`\n${'/ abas da referência'.padEnd(20)}  ${'sessão guardada'.padEnd(20)}  login`);
   for (const taxa of Object.keys(porTaxa).map(Number)) {
     const s = porTaxa[taxa];
     const u = (nome: string) => s[nome].map((m) => m.usavel);
