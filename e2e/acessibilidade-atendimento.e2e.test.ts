@@ -1,5 +1,5 @@
-import { describe, it } from 'vitest';
-import { abrirAba, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
+import { describe, expect, it } from 'vitest';
+import { abrirAba, BALAO_FAMILIA, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
 import { assentar, capturar, cenario, entrar, MARIA } from './support';
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and pick-up', () => {
@@ -33,14 +33,30 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and
 
     const conversa = page.locator('page-atendimento-resposta');
     await lista.locator('ion-item.atendimento', { hasText: '#701' }).click();
-    await conversa.locator('.balao').first().waitFor();
-    await verificar('atendimento-resposta');
+    // The family's bubble keeps its fixed white on #158ffe (3.3:1): the one finding let through,
+    // and only for that bubble's own text in those two colours.
+    const textosDoBalao: Record<string, string[]> = {};
+    const verificarConversa = async (nome: string) => {
+      await conversa.locator('.balao.familia').first().waitFor();
+      await verificar(nome, { excecao: BALAO_FAMILIA });
+      // Every element of those bubbles that holds text of its own, in page order.
+      textosDoBalao[nome] = await conversa.locator('.balao.familia').evaluateAll((baloes) =>
+        baloes.flatMap((b) => [...b.querySelectorAll<HTMLElement>('*')]
+          .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+          .map((e) => e.innerText.trim())),
+      );
+    };
+    await verificarConversa('atendimento-resposta');
     await capturar(page, 'a11y-atendimento-conversa');
     await voltar(page, 'page-atendimento-resposta');
     await lista.locator('ion-item.atendimento', { hasText: '#703' }).click();
     await conversa.locator('.concluido').waitFor();
-    await verificar('atendimento-resposta: concluído');
+    await verificarConversa('atendimento-resposta: concluído');
     await voltar(page, 'page-atendimento-resposta');
+    expect(Object.values(textosDoBalao).every((t) => t.length > 0)).toBe(true);
+    expect(verificar.excluidos).toEqual(Object.fromEntries(Object.entries(textosDoBalao).map(([nome, textos]) => [
+      nome, textos.map((texto) => ({ texto, razao: expect.stringMatching(/^3\.2\d*:1$/) })),
+    ])));
 
     // Ana Clara may use the pick-up.
     const home = page.locator('page-home');

@@ -12,12 +12,50 @@ export interface Falha {
 }
 
 /**
+ * A contrast finding a walk lets through by name: text of exactly the colour
+ * `frente` over exactly `fundo`, inside `seletor`. Anything else there (another
+ * rule, another colour) is still a finding.
+ */
+export interface Excecao {
+  seletor: string;
+  /** As the browser computes them: rgb(r, g, b). */
+  frente: string;
+  fundo: string;
+}
+
+/** A finding set aside by an exception: the text it was about, and its ratio. */
+export interface Excluido {
+  texto: string;
+  razao: string;
+}
+
+/**
+ * The one recorded exception. The family's bubble of a ticket conversation is
+ * white on #158ffe, both colours fixed for it: 3.3:1, under the 4.5:1 of small text.
+ */
+export const BALAO_FAMILIA: Excecao = {
+  seletor: 'page-atendimento-resposta .balao.familia',
+  frente: 'rgb(255, 255, 255)',
+  fundo: 'rgb(21, 143, 254)',
+};
+
+export interface OpcoesVerificacao {
+  /** false: checks at once, with a loading overlay still on screen. */
+  esperar?: boolean;
+  excecao?: Excecao;
+}
+
+/**
  * WCAG 2.1 A and AA with axe-core on what the page shows now, plus the 24 × 24 px
  * target size. Gives the serious and critical violations, each with where it is,
  * and any target too small or viewport that stops zooming, whatever axe rates them.
- * `esperar: false` checks at once, with a loading overlay still on screen.
  */
-export async function violacoesGraves(page: Page, { esperar = true } = {}): Promise<Falha[]> {
+export async function violacoesGraves(page: Page, opcoes: OpcoesVerificacao = {}): Promise<Falha[]> {
+  return (await analisar(page, opcoes)).falhas;
+}
+
+/** As `violacoesGraves`, with the findings that `excecao` set aside. */
+export async function analisar(page: Page, { esperar = true, excecao }: OpcoesVerificacao = {}): Promise<{ falhas: Falha[]; excluidos: Excluido[] }> {
   if (esperar) await assentar(page);
   const resultado = await new AxeBuilder({ page })
     // 2.2 AA only adds the 24 × 24 px target size.
@@ -25,17 +63,32 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
     // Screens Ionic keeps alive under the one shown are hidden from assistive technology.
     .exclude('.ion-page-hidden')
     .analyze();
-  const falhas = resultado.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size' || v.id === 'meta-viewport')
-    .map((v) => ({
-      regra: v.id,
-      impacto: v.impact ?? '',
-      alvos: v.nodes.map((n) => n.target.join(' ')),
-      resumo: v.help,
-    }));
+  const excluidos: Excluido[] = [];
+  const graves = [];
+  for (const v of resultado.violations) {
+    if (!(v.impact === 'serious' || v.impact === 'critical' || v.id === 'target-size' || v.id === 'meta-viewport')) continue;
+    const nos = [];
+    for (const n of v.nodes) {
+      const dados = n.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      const texto = v.id === 'color-contrast' && excecao && dados?.fgColor && dados.bgColor && hexParaRgb(dados.fgColor) === excecao.frente && hexParaRgb(dados.bgColor) === excecao.fundo
+        ? await textoDentro(page, n.target as unknown as Alvo, excecao.seletor)
+        : undefined;
+      if (texto !== undefined) excluidos.push({ texto, razao: `${dados!.contrastRatio}:1` });
+      else nos.push(n);
+    }
+    if (nos.length) graves.push({ ...v, nodes: nos });
+  }
+  const falhas = graves.map((v) => ({
+    regra: v.id,
+    impacto: v.impact ?? '',
+    alvos: v.nodes.map((n) => n.target.join(' ')),
+    resumo: v.help,
+  }));
   const medidas = await contrastesMedidos(
     page,
     resultado.incomplete.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes.map((n) => n.target as unknown as Alvo)),
+    excecao,
+    excluidos,
   );
   if (medidas.length) {
     falhas.push({ regra: 'color-contrast (medido)', impacto: 'serious', alvos: medidas, resumo: 'Text under 4.5:1 (3:1 when large) over the background as drawn' });
@@ -56,7 +109,27 @@ export async function violacoesGraves(page: Page, { esperar = true } = {}): Prom
   if (escondida) {
     falhas.push({ regra: 'telas-escondidas', impacto: 'critical', alvos: ['ion-app > ion-router-outlet'], resumo: 'The screens are aria-hidden with no overlay over them' });
   }
-  return falhas;
+  return { falhas, excluidos };
+}
+
+function hexParaRgb(hex: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m ? `rgb(${m.slice(1).map((c) => parseInt(c, 16)).join(', ')})` : hex;
+}
+
+/** The text of the element at axe's address when it lies inside `seletor`; undefined otherwise. */
+async function textoDentro(page: Page, alvo: Alvo, seletor: string): Promise<string | undefined> {
+  if (alvo.length !== 1) return undefined;
+  const caminho = Array.isArray(alvo[0]) ? alvo[0] : [alvo[0]];
+  return page.evaluate(({ caminho, seletor }) => {
+    let raiz: Document | ShadowRoot | null = document;
+    let el: Element | null = null;
+    for (const sel of caminho) {
+      el = raiz?.querySelector(sel) ?? null;
+      raiz = el?.shadowRoot ?? null;
+    }
+    return el?.closest(seletor) ? (el as HTMLElement).innerText.trim() : undefined;
+  }, { caminho, seletor });
 }
 
 /**
@@ -98,11 +171,11 @@ type Alvo = (string | string[])[];
  * each text's colour (with its opacity) set against the commonest colour drawn
  * in its box. Gives the texts under 4.5:1 (3:1 for large text), with the ratio.
  */
-async function contrastesMedidos(page: Page, alvos: Alvo[]): Promise<string[]> {
+async function contrastesMedidos(page: Page, alvos: Alvo[], excecao?: Excecao, excluidos: Excluido[] = []): Promise<string[]> {
   // Texts inside frames belong to other pages.
   const caminhos = alvos.filter((a) => a.length === 1).map((a) => (Array.isArray(a[0]) ? a[0] : [a[0]]));
   if (!caminhos.length) return [];
-  const textos = await page.evaluate((lista) => {
+  const textos = await page.evaluate(({ lista, seletorExcecao }) => {
     const achar = (caminho: string[]) => {
       let raiz: Document | ShadowRoot | null = document;
       let el: Element | null = null;
@@ -132,7 +205,7 @@ async function contrastesMedidos(page: Page, alvos: Alvo[]): Promise<string[]> {
       for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) opacidade *= Number(getComputedStyle(e).opacity);
       const tamanho = parseFloat(estilo.fontSize);
       const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
-      return [{ el, i, cor: estilo.color, opacidade, grande, caixa: visivel, nome: caminho.join(' ') }];
+      return [{ el, i, cor: estilo.color, opacidade, grande, caixa: visivel, nome: caminho.join(' '), texto: el.innerText.trim(), naExcecao: !!seletorExcecao && !!el.closest(seletorExcecao) }];
     });
     // Only once every colour is read: a text's colour may be inherited from another one.
     for (const { el } of medidos) {
@@ -141,7 +214,7 @@ async function contrastesMedidos(page: Page, alvos: Alvo[]): Promise<string[]> {
     }
     (window as unknown as { a11yMedidos: Element[] }).a11yMedidos = medidos.map((m) => m.el);
     return medidos.map(({ el: _el, ...resto }) => ({ ...resto, caixaJson: JSON.stringify(resto.caixa) }));
-  }, caminhos);
+  }, { lista: caminhos, seletorExcecao: excecao?.seletor });
   let png: Buffer;
   let mudaram: number[];
   try {
@@ -190,7 +263,9 @@ async function contrastesMedidos(page: Page, alvos: Alvo[]): Promise<string[]> {
     const frente = [r, g, b].map((c, k) => c * alfa + fundo[k] * (1 - alfa));
     const minimo = t.grande ? 3 : 4.5;
     const obtido = razao(frente, fundo);
-    if (obtido < minimo) falhas.push(`${t.nome} (${obtido.toFixed(2)}:1 < ${minimo}:1, ${t.cor} × rgb(${fundo.join(', ')}))`);
+    if (obtido < minimo && t.naExcecao && alfa === 1 && t.cor === excecao!.frente && `rgb(${fundo.join(', ')})` === excecao!.fundo) {
+      excluidos.push({ texto: t.texto, razao: `${obtido.toFixed(2)}:1` });
+    } else if (obtido < minimo) falhas.push(`${t.nome} (${obtido.toFixed(2)}:1 < ${minimo}:1, ${t.cor} × rgb(${fundo.join(', ')}))`);
   }
   return falhas;
 }
@@ -298,13 +373,17 @@ export async function overlay(page: Page, seletor: string): Promise<void> {
 export function verificador(page: Page) {
   const achados: Record<string, unknown> = {};
   const ingles: Record<string, string[]> = {};
-  const verificar = async (nome: string, { esperar = true, em = page } = {}) => {
-    const v = await violacoesGraves(em, { esperar });
-    if (v.length) achados[nome] = v;
+  /** What each screen's exception set aside. */
+  const excluidos: Record<string, Excluido[]> = {};
+  const verificar = async (nome: string, { esperar = true, em = page, excecao }: OpcoesVerificacao & { em?: Page } = {}) => {
+    const v = await analisar(em, { esperar, excecao });
+    if (v.falhas.length) achados[nome] = v.falhas;
+    if (v.excluidos.length) excluidos[nome] = v.excluidos;
     const t = await textosEmIngles(em);
     if (t.length) ingles[nome] = t;
   };
   return Object.assign(verificar, {
+    excluidos,
     conferir() {
       expect({ achados, ingles }).toEqual({ achados: {}, ingles: {} });
     },

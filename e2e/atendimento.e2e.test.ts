@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Aba, assentar, banco, capturar, cenario, entrar, MARIA } from './support';
 
 const NOVO_TEXTO = 'O cartão da cantina do Bruno + o da Ana não passam desde segunda.';
+const TEXTO_CONVERSA = 'A agenda da Carla voltou sem o bilhete assinado.';
+/** The seeded tickets, newest first; tickets the tests open come above them. */
+const SEMEADOS = ['#702', '#701', '#704', '#703'];
 
 const lista = (page: Page) => page.locator('page-atendimento');
 const areas = (page: Page) => page.locator('page-atendimento-categoria');
@@ -38,6 +41,7 @@ async function voltar(page: Page, tela: Locator): Promise<void> {
 }
 
 const cor = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+const fundo = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
 
 /**
  * The accessible name an Ionic control hands to its native element. Read from the element itself:
@@ -51,8 +55,13 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
   const cena = cenario();
   let aba: Aba;
 
-  /** Signed in once; every test goes on from the ticket list. */
+  /** Signed in once; every test starts on the ticket list, whatever the one before left open. */
   async function naLista(): Promise<Aba> {
+    if (aba && !/\/tabs\/atendimento$/.test(aba.page.url())) {
+      const antes = pedidosDe(aba, '/api/rest/meus/comunicado/101').length;
+      await aba.page.goto(new URL('/tabs/atendimento', aba.page.url()).href);
+      await esperarLista(aba, antes);
+    }
     if (!aba) {
       aba = await cena.aba();
       aba.page.on('dialog', (d) => void d.dismiss());
@@ -71,18 +80,24 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
   it('lists the family’s tickets, newest first, with number, area, date and coloured status; reloads when the tab comes back', async () => {
     const a = await naLista();
     const { page } = a;
-    expect(await numeros(page)).toEqual(['#702', '#701', '#704', '#703']);
-    const primeira = linhas(page).first();
+    // Tickets opened by the other tests of this file come first, newest first.
+    const todos = await numeros(page);
+    const novos = todos.slice(0, -SEMEADOS.length);
+    expect(todos.slice(-SEMEADOS.length)).toEqual(SEMEADOS);
+    expect(novos.map((n) => Number(n.slice(1)))).toEqual(novos.map((n) => Number(n.slice(1))).sort((x, y) => y - x));
+    expect(novos.every((n) => Number(n.slice(1)) > 704)).toBe(true);
+    const primeira = linhas(page).nth(novos.length);
     expect(await primeira.locator('h2.texto').innerText()).toBe('O cartão da cantina da Carla não passou ontem no intervalo.');
     expect(await primeira.locator('h2.texto').evaluate((h) => getComputedStyle(h).fontWeight)).toBe('700');
     expect(await primeira.locator('.area').innerText()).toBe('Área: Cantina');
     expect(await primeira.locator('.data').innerText()).toBe('23/10/2026 07:45:00');
-    const status = await linhas(page).locator('.status').all();
-    expect(await Promise.all(status.map(async (s) => [await s.innerText(), await cor(s)]))).toEqual([
-      ['Aguardando', 'rgb(138, 106, 0)'],
-      ['Em atendimento', 'rgb(107, 79, 216)'],
-      ['Concluída', 'rgb(27, 122, 56)'],
-      ['Concluída', 'rgb(27, 122, 56)'],
+    const status = (await linhas(page).locator('.status').all()).slice(novos.length);
+    // Each label is a badge filled with its status colour, in black text.
+    expect(await Promise.all(status.map(async (s) => [await s.innerText(), await fundo(s), await cor(s)]))).toEqual([
+      ['Aguardando', 'rgb(232, 185, 0)', 'rgb(0, 0, 0)'],
+      ['Em atendimento', 'rgb(136, 106, 234)', 'rgb(0, 0, 0)'],
+      ['Concluída', 'rgb(51, 205, 95)', 'rgb(0, 0, 0)'],
+      ['Concluída', 'rgb(51, 205, 95)', 'rgb(0, 0, 0)'],
     ]);
     const pincel = lista(page).locator('ion-fab-button.novo');
     expect(await pincel.isVisible()).toBe(true);
@@ -100,6 +115,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
   it('opens a ticket for an area: back on the areas after the toast, and the list that follows shows it', async () => {
     const a = await naLista();
     const { page } = a;
+    const quantos = (await numeros(page)).length;
     await lista(page).locator('ion-fab-button.novo').click();
     await page.waitForURL(/\/tabs\/atendimento\/atendimento-categoria$/);
     await areas(page).locator('ion-item.area').first().waitFor();
@@ -139,16 +155,30 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await primeira.locator('h2.texto', { hasText: NOVO_TEXTO }).waitFor();
     expect(await primeira.locator('.area').innerText()).toBe('Área: Cantina');
     expect(await primeira.locator('.status').innerText()).toBe('Aguardando');
-    expect(await numeros(page)).toHaveLength(5);
+    expect(await numeros(page)).toHaveLength(quantos + 1);
   });
 
-  it('writes in the new ticket’s conversation: the message appears as "Você", the field empties, the toast shows', async () => {
-    const { page } = await naLista();
-    const numero = (await numeros(page))[0];
+  /** A ticket of Maria's, opened on the server as the app would; the list is loaded again to show it. */
+  async function chamadoNovo(a: Aba, texto: string): Promise<string> {
+    const token = await a.page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.pessoa')!) as { web_token: string }).web_token);
+    const envio = new URL('/api/rest/envia/comunicado', a.page.url());
+    envio.search = new URLSearchParams({ texto, familia_id: '11', aluno_id: '203', tipo_comunicado_id: '4', Authorization: token }).toString();
+    expect(await (await a.page.request.get(envio.href)).json()).toBe(true);
+    const antes = pedidosDe(a, '/api/rest/meus/comunicado/101').length;
+    await a.page.reload();
+    await esperarLista(a, antes);
+    const linha = linhas(a.page).filter({ has: a.page.locator('h2.texto', { hasText: texto }) });
+    return linha.locator('.numero').innerText();
+  }
+
+  it('writes in a new ticket’s conversation: the message appears as "Você", the field empties, the toast shows', async () => {
+    const a = await naLista();
+    const { page } = a;
+    const numero = await chamadoNovo(a, TEXTO_CONVERSA);
     await abrirConversa(page, numero);
     expect(await conversa(page).locator('.criado').innerText()).toMatch(/^Criado em: \d{2}\/\d{2} \| ([1-9]|1[0-2]):([0-9]|[1-5][0-9])$/);
     expect(await conversa(page).locator('.status').innerText()).toBe('Aguardando');
-    expect(await conversa(page).locator('.texto').innerText()).toBe(NOVO_TEXTO);
+    expect(await conversa(page).locator('.texto').innerText()).toBe(TEXTO_CONVERSA);
     expect(await conversa(page).locator('.balao').count()).toBe(0);
 
     const campo = conversa(page).locator('ion-footer ion-input input');
@@ -186,6 +216,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     await abrirConversa(page, '#701');
     expect(await conversa(page).locator('.criado').innerText()).toBe('Criado em: 20/10 | 9:30');
     expect(await conversa(page).locator('.status').innerText()).toBe('Em atendimento');
+    expect([await fundo(conversa(page).locator('.status')), await cor(conversa(page).locator('.status'))]).toEqual(['rgb(136, 106, 234)', 'rgb(0, 0, 0)']);
     const baloes = await conversa(page).locator('.balao').all();
     const vistos = await Promise.all(baloes.map((b) => b.evaluate((e) => {
       const caixa = e.getBoundingClientRect();
@@ -201,7 +232,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     })));
     expect(vistos).toEqual([
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 20/10 | 2:7' },
-      { lado: 'direita', fundo: 'rgb(10, 107, 208)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
+      { lado: 'direita', fundo: 'rgb(21, 143, 254)', texto: 'rgb(255, 255, 255)', cabe: true, assinatura: 'Você, 21/10 | 12:5' },
       { lado: 'esquerda', fundo: 'rgb(230, 229, 235)', texto: 'rgb(34, 34, 34)', cabe: true, assinatura: 'Helena Prado, 21/10 | 12:30' },
     ]);
     const anexo = conversa(page).locator('.balao.escola .anexo');
@@ -210,7 +241,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     const barra = conversa(page).locator('ion-footer ion-input');
     expect(await barra.isVisible()).toBe(true);
     expect(await nomeNativo(barra, 'input')).toBe('Mensagem');
-    // The previous test's toast would hide the input bar.
+    // A toast left by another test would hide the input bar.
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 5000 });
     await capturar(page, 'atendimento-conversa');
 
@@ -236,8 +267,11 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     const { page } = await naLista();
     await abrirConversa(page, '#703');
     expect(await conversa(page).locator('.status').innerText()).toBe('Concluída');
+    expect([await fundo(conversa(page).locator('.status')), await cor(conversa(page).locator('.status'))]).toEqual(['rgb(51, 205, 95)', 'rgb(0, 0, 0)']);
     const fim = conversa(page).locator('.concluido');
     expect(await fim.innerText()).toBe('ATENDIMENTO CONCLUÍDO');
+    // A green that reads on white.
+    expect(await cor(fim)).toBe('rgb(27, 122, 56)');
     expect(await conversa(page).locator('ion-footer').count()).toBe(0);
     expect(await conversa(page).locator('.balao.escola .anexo').innerText()).toBe('Roteiro da reunião.png');
     await capturar(page, 'atendimento-concluido');

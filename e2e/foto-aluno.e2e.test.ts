@@ -192,6 +192,8 @@ describe('a pupil photo of any size never freezes the phone', () => {
     await abrirConfiguracao(page);
     const { enorme } = await fotos;
     const antes = pedidos.length;
+    const avatar = await nomeDoAvatar(page, 1);
+    expect(avatar).toMatch(/^[0-9a-f]{32}\.jpg$/);
 
     const r = await escolherFoto(page, 'Bruno Souza', enorme);
     medidas.push({ foto: '20000 × 20000', ms: r.ms, tarefas: r.tarefas, crescimentoMB: mb(r.crescimento) });
@@ -207,7 +209,7 @@ describe('a pupil photo of any size never freezes the phone', () => {
     expect(r.workers).toBe(0);
     expect(await page.locator('ion-loading').count()).toBe(0);
     await fecharAlerta(page);
-    expect(await nomeDoAvatar(page, 1)).toBe('bruno.jpg');
+    expect(await nomeDoAvatar(page, 1)).toBe(avatar);
   });
 
   it.each([

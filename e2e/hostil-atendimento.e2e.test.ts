@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, Operacao, puxarParaAtualizar, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, puxarParaAtualizar, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const lista = (page: Page) => page.locator('page-atendimento');
@@ -12,7 +12,7 @@ const novo = (page: Page) => page.locator('page-atendimento-novo');
 const conversa = (page: Page) => page.locator('page-atendimento-resposta');
 
 // Each operation in a tab of its own, side by side.
-describe.concurrent('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
+describe('hostile replies: service desk tickets, areas, new ticket and conversation', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('atendimento')));
@@ -28,27 +28,36 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
-  it('buscaMeusComunicados: the list keeps its tickets on a failure', async ({ expect }) => {
+  it('buscaMeusComunicados: the list keeps its tickets on a failure, and the first ticket opens', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaMeusComunicados',
       rota: /\/api\/rest\/meus\/comunicado\/\d+\?/,
       carregando: true,
       disparar: (p) => puxarParaAtualizar(p, 'page-atendimento'),
       falha: { alerta: ERRO_CONEXAO },
       dados: (p) => lista(p).locator('ion-item.atendimento .numero').allInnerTexts(),
+      // The ticket record travels whole to the conversation, whose header shows its date and status.
+      conferir: async (p) => {
+        const linha = lista(p).locator('ion-item.atendimento').first();
+        if (!(await linha.count())) return undefined;
+        await linha.click();
+        // A ticket of the wrong types may have no text: its header is there all the same.
+        await conversa(p).locator('header.cabecalho').waitFor();
+        await esperarSemOverlay(p);
+        await p.waitForTimeout(200);
+        const crus = await semValoresCrus(p, 'a conversa do primeiro atendimento');
+        await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
+        await voltar(p, conversa(p));
+        return crus;
+      },
     }, page, vigia, expect);
   });
 
   it('categoriaComunicado: the areas screen opens on any reply', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'categoriaComunicado',
       rota: /\/api\/rest\/categoria\/comunicado\//,
       carregando: true,
@@ -67,7 +76,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await areas(page).locator('ion-item').first().waitFor();
     await assentar(page);
     const texto = 'Mensagem de teste para a secretaria';
-    await rodar({
+    await contagem.rodar({
       nome: 'enviaComunicado',
       rota: /\/api\/rest\/envia\/comunicado\?/,
       carregando: true,
@@ -95,7 +104,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
 
   it('meusComunicadoDetalhe: the conversation keeps its header on a failure', async ({ expect }) => {
     const { page, vigia } = await naLista();
-    await rodar({
+    await contagem.rodar({
       nome: 'meusComunicadoDetalhe',
       rota: /\/api\/rest\/meus\/comunicado\/detalhe\//,
       // A message of each side, one with an attachment: every field the bubbles read.
@@ -123,7 +132,7 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
     await assentar(page);
     const texto = 'Resposta de teste';
     const campo = conversa(page).locator('ion-footer ion-input input');
-    await rodar({
+    await contagem.rodar({
       nome: 'enviarComentario',
       rota: /\/api\/rest\/insere\/resposta\/comunicado\?/,
       original: true,
@@ -133,10 +142,11 @@ describe.concurrent('hostile replies: service desk tickets, areas, new ticket an
         await conversa(page).locator('ion-button.enviar').click();
       },
       falha: 'nada',
-      forma: () => ({ toast: 'Mensagem Enviada com Sucesso' }),
+      // `false` is no message sent: told like a failed connection, the text kept for another try.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { toast: 'Mensagem Enviada com Sucesso' }),
       conferir: async (_p, c) => {
         const ficou = await campo.inputValue();
-        if (c.tipo === 'falha') return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
+        if (c.tipo === 'falha' || c.json === false) return ficou === texto ? undefined : `o texto mudou para "${ficou}"`;
         return ficou === '' ? undefined : `o campo ficou com "${ficou}"`;
       },
     }, page, vigia, expect);

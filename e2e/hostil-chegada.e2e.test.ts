@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, rodarOperacao, Vigia } from './hostil';
+import { aceito, Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, Operacao, Vigia } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 /** About 80 m from the Portaria Principal, well inside its radius. */
@@ -38,7 +38,7 @@ async function cancelarSeViajando(page: Page): Promise<void> {
   await colherMensagens(page);
 }
 
-describe.concurrent('hostile replies: gates, the open request, confirmation, cancellation and the tick', () => {
+describe('hostile replies: gates, the open request, confirmation, cancellation and the tick', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('chegada')));
@@ -75,15 +75,10 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
     tempo: '1 min',
   };
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('buscaPortaria at opening: the map and its gates on any reply, the connection alert on a failure', async ({ expect }) => {
     const { page, vigia } = await maria();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaPortaria (mapa)',
       rota: PORTARIAS,
       carregando: true,
@@ -104,7 +99,7 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
     await tela(page).locator('ion-button.escolher').click();
     await escolha(page).locator('ion-item.aluno').first().locator('ion-toggle').click();
     await assentar(page);
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaPortaria (escolha)',
       rota: PORTARIAS,
       carregando: false,
@@ -116,7 +111,7 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
 
   it('verificaSolicitacaoAberta at opening: silent whatever comes back; an open request starts the tick', async ({ expect }) => {
     const { page, vigia } = await maria();
-    await rodar({
+    await contagem.rodar({
       nome: 'verificaSolicitacaoAberta (abertura)',
       rota: VERIFICA,
       original: false,
@@ -144,7 +139,7 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
       const r = c.json as Record<string, unknown> | null;
       return r === null || typeof r !== 'object' || Array.isArray(r) || !(r.retorno === true || r.retorno === 1 || r.retorno === '1');
     };
-    await rodar({
+    await contagem.rodar({
       nome: 'confirmarEmbarque',
       rota: /\/api\/rest\/embarque\/solicita\/embarque\?/,
       original: { retorno: true, mensagem: 'A escola foi avisada de que você está a caminho.', id: 4242 },
@@ -176,7 +171,7 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
     const { page, vigia } = await maria(PRONTO);
     // The opening check finds a request open, so every opening shows "Cancelar".
     await page.route(VERIFICA, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id: 4242 }) }));
-    await rodar({
+    await contagem.rodar({
       nome: 'cancelaSolicitacaoEmbarque',
       rota: /\/api\/rest\/embarque\/cancela\/solicitacao\/aberta\?/,
       original: true,
@@ -186,6 +181,8 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
         await tela(p).locator('ion-button.cancelar').click();
       },
       falha: { alerta: ERRO_CONEXAO },
+      // `false` is a cancel the server did not take: told like a failed one.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : 'nada'),
       conferir: async (p) => ((await tela(p).locator('ion-button.escolher').isVisible()) ? undefined : 'a tela não voltou à escolha'),
       repousar: (p) => voltarALista(p),
     }, page, vigia, expect);
@@ -203,7 +200,7 @@ describe.concurrent('hostile replies: gates, the open request, confirmation, can
     await page.route(VERIFICA, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(original) }));
     await reabrir(page);
     await page.unroute(VERIFICA);
-    await rodar({
+    await contagem.rodar({
       nome: 'verificaSolicitacaoAberta (batida)',
       rota: VERIFICA,
       original,

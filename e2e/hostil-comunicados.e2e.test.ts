@@ -1,9 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, OPS, Operacao, puxarParaAtualizar, rodarOperacao, Vigia } from './hostil';
+import { Caso, colherMensagens, Contagem, ERRO_CONEXAO, Esperado, esperarSemOverlay, OPS, Operacao, puxarParaAtualizar, Vigia } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const recusado = (c: Caso) => [false, 0, null, ''].includes(c.json as never);
@@ -32,7 +32,7 @@ const lista = (leituraId: () => number) => async (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify([PERGUNTA, ASSINAR, novo(leituraId())]) });
 
 // Each operation in a tab of its own, side by side: the cases of one run in order.
-describe.concurrent('hostile replies: notices list, detail, answers and signature', () => {
+describe('hostile replies: notices list, detail, answers and signature', () => {
   const cena = cenario();
   const contagem = new Contagem();
 
@@ -59,9 +59,7 @@ describe.concurrent('hostile replies: notices list, detail, answers and signatur
       falha: { alerta: OPS },
       dados: (p) => home(p).locator('ion-item.comunicado h2').allInnerTexts(),
     };
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect);
   });
 
   it('leituraMensagem: the read receipt fails silently, whatever comes back', async ({ expect }) => {
@@ -82,9 +80,7 @@ describe.concurrent('hostile replies: notices list, detail, answers and signatur
       repousar: (p) => voltarALista(p),
       falha: 'nada',
     };
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect);
   });
 
   it('respodeMensagem: a failure shows the connection alert, a refusal is told, an accepted answer thanks', async ({ expect }) => {
@@ -103,10 +99,8 @@ describe.concurrent('hostile replies: notices list, detail, answers and signatur
           ? { alerta: { titulo: 'Ops', texto: 'Sua resposta não foi registrada. Tente novamente.' } }
           : { toast: 'Obrigado! Recebemos a sua resposta!' },
     };
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
+    await contagem.rodar(op, page, vigia, expect);
     await voltarALista(page);
-    expect(r.faltas).toEqual([]);
   });
 
   it('enviaAssinatura: a failure keeps the pad open with the connection alert; an accepted one closes it', async ({ expect }) => {
@@ -144,8 +138,6 @@ describe.concurrent('hostile replies: notices list, detail, answers and signatur
         return undefined;
       },
     };
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect);
   });
 });

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA, RAIZ } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const FOTO = path.join(RAIZ, 'e2e/fixtures/foto-aluno.jpg');
@@ -19,16 +19,11 @@ const categoria = (page: Page) => page.locator('page-central-ajuda-detalhe');
 const artigo = (page: Page) => page.locator('page-central-ajuda-detalhe-detalhe');
 const configuracao = (page: Page) => page.locator('page-configuracao');
 
-describe.concurrent('hostile replies: password request, help centre, password change and pupil photos', () => {
+describe('hostile replies: password request, help centre, password change and pupil photos', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('conta')));
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }) {
-    const r = await rodarOperacao(page, vigia, op);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   async function naConfiguracao(): Promise<{ page: Page; vigia: Vigia }> {
     const { page } = await cena.aba();
@@ -49,7 +44,7 @@ describe.concurrent('hostile replies: password request, help centre, password ch
     await login(page).locator('button.acessar').waitFor();
     const texto = 'maria@exemplo.com.br';
     const campo = cadastro(page).locator('ion-input input');
-    await rodar({
+    await contagem.rodar({
       nome: 'cadastro',
       rota: /\/api\/rest\/envia\/email\//,
       carregando: true,
@@ -85,7 +80,7 @@ describe.concurrent('hostile replies: password request, help centre, password ch
     const { page } = await cena.aba();
     const vigia = new Vigia(page);
     await login(page).locator('button.acessar').waitFor();
-    await rodar({
+    await contagem.rodar({
       nome: 'categoriaAjuda',
       rota: /\/api\/rest\/categoriaajuda/,
       carregando: true,
@@ -99,15 +94,18 @@ describe.concurrent('hostile replies: password request, help centre, password ch
         if (!(await primeira.count())) return undefined;
         await primeira.click();
         await categoria(p).waitFor();
+        await p.waitForTimeout(200);
+        const crus = [await semValoresCrus(p, 'a primeira categoria')];
         const primeiro = categoria(p).locator('ion-item').first();
         if (await primeiro.count()) {
           await primeiro.click();
           await artigo(p).waitFor();
           await p.waitForTimeout(200);
+          crus.push(await semValoresCrus(p, 'o primeiro artigo'));
           await voltar(p, artigo(p));
         }
         await voltar(p, categoria(p));
-        return undefined;
+        return crus.filter(Boolean).join('; ') || undefined;
       },
       repousar: (p) => voltar(p, ajuda(p)),
       falha: { alerta: ERRO_CONEXAO },
@@ -119,7 +117,7 @@ describe.concurrent('hostile replies: password request, help centre, password ch
     const nova = configuracao(page).locator('ion-input.senha-nova input');
     const atual = configuracao(page).locator('ion-input.senha-atual input');
     const aceita = (c: Caso) => ehRegistro(c.json) && (c.json.retorno === true || c.json.retorno === 1 || c.json.retorno === '1');
-    await rodar({
+    await contagem.rodar({
       nome: 'alterarSenha',
       rota: /\/api\/rest\/altera\/dados\//,
       original: { retorno: true, mensagem: 'Senha alterada com sucesso!' },
@@ -147,7 +145,7 @@ describe.concurrent('hostile replies: password request, help centre, password ch
   it('the photo upload: only a reply naming the new photo is a change; a failure says nothing', async ({ expect }) => {
     const { page, vigia } = await naConfiguracao();
     const avatar = configuracao(page).locator('ion-item.aluno').first().locator('ion-avatar img');
-    await rodar({
+    await contagem.rodar({
       nome: 'enviaImagemAluno',
       rota: /\/api\/rest\/upload\/imagem\/aluno/,
       original: { imagem: 'foto-nova.jpg' },

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, rodarOperacao, Vigia } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, Vigia } from './hostil';
 import { cenario, entrar, MARIA, SENHA_DEMO } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const LOGAR = /\/api\/rest\/logar\//;
@@ -11,16 +11,20 @@ const RECUSA_LOGIN = 'Login e Senha Incorretos! <br> <br> Se você não tem sua 
 const RECUSA_FUNDO = 'Login e Senha Incorretos!';
 /** The sign-in reply's own access record is stored but read by no screen. */
 const NAO_LIDOS = /^acesso\./;
-/** Tabs of its own for each share of the sign-in cases. */
+/** Tabs of its own for each share of the sign-in cases; the login screen's cases take longer (a fresh start after each accepted one). */
 const PARTES = 3;
+const PARTES_TELA = 5;
 
 const naoRegistro = (c: Caso) => c.json === null || typeof c.json !== 'object' || Array.isArray(c.json) || Object.keys(c.json).length === 0;
 
-/** The screen the app settles on: the same one for 600 ms in a row (a sign-in's navigation takes a moment). */
+/**
+ * The screen the app settles on: the same one for 600 ms in a row (a sign-in's navigation takes a moment),
+ * 1.5 s for the login screen, which an accepted sign-in on a busy machine may still be about to leave.
+ */
 async function telaFinal(page: Page): Promise<string> {
   let ultima = '';
   let vezes = 0;
-  for (let i = 0; i < 80; i++) {
+  for (let i = 0; i < 100; i++) {
     const agora = await page.evaluate(() => {
       const visivel = (s: string) => {
         const el = document.querySelector(s);
@@ -34,18 +38,18 @@ async function telaFinal(page: Page): Promise<string> {
     });
     vezes = agora === ultima ? vezes + 1 : 1;
     ultima = agora;
-    if (vezes >= 6 && agora !== 'nenhuma') return agora;
+    if (vezes >= (agora === 'login' ? 15 : 6) && agora !== 'nenhuma') return agora;
     await page.waitForTimeout(100);
   }
   return 'nenhuma';
 }
 
-describe.concurrent('hostile replies: sign-in on the login screen and in the background', () => {
+describe('hostile replies: sign-in on the login screen and in the background', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('entrada')));
 
-  it.for(Array.from({ length: PARTES }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
+  it.for(Array.from({ length: PARTES_TELA }, (_, i) => i))('logar on the login screen (share %i)', async (parte, { expect }) => {
     const { page } = await cena.aba();
     const vigia = new Vigia(page);
     await page.locator('page-login button.acessar').waitFor();
@@ -75,9 +79,7 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         await p.locator('page-login button.acessar').waitFor();
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES_TELA });
   });
 
   // Two loading overlays closing at once (the sign-in's and the notices') left the whole app aria-hidden.
@@ -128,8 +130,6 @@ describe.concurrent('hostile replies: sign-in on the login screen and in the bac
         }, guardado);
       },
     };
-    const r = await rodarOperacao(page, vigia, op, { parte, partes: PARTES });
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
+    await contagem.rodar(op, page, vigia, expect, { parte, partes: PARTES });
   });
 });

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { Caso, Contagem, Esperado, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { Caso, Contagem, ERRO_CONEXAO, Esperado, Operacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { ANA_CLARA, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const JOAO = 'joao@exemplo.com.br';
@@ -49,7 +49,7 @@ const formulario = (tela: Locator) =>
 const fecharAlertas = (page: Page) =>
   page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
 
-describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turnstile and bills', () => {
+describe('hostile replies: subscription, fees, top-up, canteen, turnstile and bills', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('pagamentos')));
@@ -68,11 +68,6 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }, fatia?: Fatia) {
-    const r = await rodarOperacao(page, vigia, op, fatia);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('pagamento of the subscription: a failure or a refusal keeps the form, a reply without an answer is no payment', async ({ expect }) => {
     const { page } = await cena.aba();
@@ -81,7 +76,7 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     await entrar(page, JOAO);
     await tela.locator('.resumo').waitFor();
     await assentar(page);
-    await rodar({
+    await contagem.rodar({
       nome: 'pagamento (assinatura)',
       rota: PAGAMENTO,
       original: { operacao: 1, mensagem: 'Pagamento aprovado! A agenda digital está liberada para Davi Lima, Eva Lima.' },
@@ -112,7 +107,7 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
   it('pagamento of a fee: back to the list when accepted, the form kept otherwise', async ({ expect }) => {
     const { page, vigia } = await maria('/tabs/taxas', (p) => p.locator('page-taxas ion-card.taxa').first());
     const pagamento = page.locator('page-taxas-pagamento');
-    await rodar({
+    await contagem.rodar({
       nome: 'pagamento (taxa)',
       rota: PAGAMENTO,
       original: { operacao: 1, mensagem: 'Pagamento da taxa aprovado.' },
@@ -141,7 +136,7 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
   it('pagamento of a canteen top-up: back to the canteen when accepted', async ({ expect }) => {
     const { page, vigia } = await maria('/tabs/recarga', (p) => p.locator('page-registro-cantina ion-button.recarregar'));
     const tela = page.locator('page-pagamento');
-    await rodar({
+    await contagem.rodar({
       nome: 'pagamento (recarga)',
       rota: PAGAMENTO,
       original: { operacao: 1, mensagem: 'Recarga aprovada.' },
@@ -168,9 +163,10 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     }, page, vigia, expect);
   });
 
-  it('buscaTaxas: the fee list on any reply, and the first fee’s detail and payment open', async ({ expect }) => {
+  // Each case also opens two screens: its cases are spread over two tabs.
+  it.for([0, 1])('buscaTaxas: the fee list on any reply, and the first fee’s detail and payment open (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await maria('/tabs/taxas', (p) => p.locator('page-taxas'));
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaTaxas',
       rota: /\/api\/rest\/taxas\?/,
       carregando: true,
@@ -185,20 +181,23 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
         if (!(await detalhe.count())) return undefined;
         await detalhe.click();
         await p.locator('page-taxas-detalhe').waitFor();
+        await p.waitForTimeout(200);
+        const crus = [await semValoresCrus(p, 'o detalhe da primeira taxa')];
         await p.locator('page-taxas-detalhe ion-button.pagar').click();
         await p.locator('page-taxas-pagamento').waitFor();
         await p.waitForTimeout(300);
+        crus.push(await semValoresCrus(p, 'o pagamento da primeira taxa'));
         await voltar(p, p.locator('page-taxas-pagamento'));
         await voltar(p, p.locator('page-taxas-detalhe'));
-        return undefined;
+        return crus.filter(Boolean).join('; ') || undefined;
       },
-    }, page, vigia, expect);
+    }, page, vigia, expect, { parte, partes: 2 });
   });
 
   it.for([0, 1])('registroCantina: balances and spendings on any reply (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await maria('/tabs/menu', (p) => p.locator('page-menu-funcionalidades'));
     const cantina = page.locator('page-registro-cantina');
-    await rodar({
+    await contagem.rodar({
       nome: 'registroCantina',
       rota: /\/api\/rest\/registro\/cantina\?/,
       carregando: true,
@@ -213,22 +212,22 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
 
   it('alterarLimite: any reply but a refusal is told as done, a failure says nothing', async ({ expect }) => {
     const { page, vigia } = await maria('/tabs/recarga', (p) => p.locator('page-registro-cantina ion-card.saldo ion-button.alterar').first());
-    await rodar({
+    await contagem.rodar({
       nome: 'alterarLimite',
       rota: /\/api\/rest\/alterarLimite\?/,
       original: true,
       carregando: true,
       disparar: (p) => p.locator('page-registro-cantina ion-card.saldo ion-button.alterar').first().click(),
       falha: 'nada',
-      // The protocol's refusal (false) is no success to tell.
-      forma: (c) => (c.json === false ? 'nada' : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
+      // The protocol's refusal (false) is no limit set: told like a failed connection.
+      forma: (c) => (c.json === false ? { alerta: ERRO_CONEXAO } : { alerta: { titulo: 'Pronto', texto: 'Limite definido com sucesso!' } }),
     }, page, vigia, expect);
   });
 
   it('registroCatraca: the passages on any reply, none and no message on a failure', async ({ expect }) => {
     const { page, vigia } = await maria('/tabs/menu', (p) => p.locator('page-menu-funcionalidades'));
     const catraca = page.locator('page-registro-catraca');
-    await rodar({
+    await contagem.rodar({
       nome: 'registroCatraca',
       rota: /\/api\/rest\/registro\/catraca\?/,
       carregando: true,
@@ -248,7 +247,7 @@ describe.concurrent('hostile replies: subscription, fees, top-up, canteen, turns
     const tela = page.locator('page-darvek-financeiro');
     await tela.locator('ion-select').waitFor();
     await assentar(page);
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaFinanceiroDarvek',
       rota: /\/integracao\/darvek\/financeiro\?/,
       carregando: true,

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it, vi } from 'vitest';
-import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Fatia, Operacao, rodarOperacao, Vigia, voltar } from './hostil';
+import { aceito, Contagem, ERRO_CONEXAO, esperarSemOverlay, Operacao, semValoresCrus, Vigia, voltar } from './hostil';
 import { assentar, cenario, entrar, MARIA } from './support';
 
-// Many cases per test, side by side with the other files: more than the default minute.
+// Many cases per test, with other files running beside: more than the default minute.
 vi.setConfig({ testTimeout: 180_000 });
 
 const calendario = (page: Page) => page.locator('page-calendario');
@@ -21,7 +21,7 @@ async function recarregar(page: Page, tela: Locator): Promise<void> {
 
 const MESES = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
-describe.concurrent('hostile replies: calendar, agenda entry, daily reports and materials', () => {
+describe('hostile replies: calendar, agenda entry, daily reports and materials', () => {
   const cena = cenario();
   const contagem = new Contagem();
   afterAll(() => console.log(contagem.resumo('registros')));
@@ -38,17 +38,12 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
     return { page, vigia };
   }
 
-  async function rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }, fatia?: Fatia) {
-    const r = await rodarOperacao(page, vigia, op, fatia);
-    contagem.somar(r);
-    expect(r.faltas).toEqual([]);
-  }
 
   it('agenda of a month chosen by name: the list and the month stay on a failure', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
     await calendario(page).locator('ion-segment-button[value="proximo"]').click();
     await calendario(page).locator('ion-select').waitFor();
-    await rodar({
+    await contagem.rodar({
       nome: 'agenda (mês escolhido)',
       rota: /\/api\/rest\/agenda\/\d+\?.*mes=(?!null)/,
       carregando: true,
@@ -61,9 +56,10 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
     }, page, vigia, expect);
   });
 
-  it('agenda of this month, loaded when the calendar is built', async ({ expect }) => {
+  // Each case starts the app again and opens a row's alert: its cases are spread over two tabs.
+  it.for([0, 1])('agenda of this month, loaded when the calendar is built (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
-    await rodar({
+    await contagem.rodar({
       nome: 'agenda (este mês)',
       rota: /\/api\/rest\/agenda\/\d+\?.*mes=null/,
       carregando: true,
@@ -75,16 +71,17 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         if (!(await linha.count())) return undefined;
         await linha.click();
         await p.locator('ion-alert').waitFor({ timeout: 3000 }).catch(() => undefined);
+        const crus = await semValoresCrus(p, 'o alerta da primeira linha');
         await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
-        return undefined;
+        return crus;
       },
-    }, page, vigia, expect);
+    }, page, vigia, expect, { parte, partes: 2 });
   });
 
   it('insereAgendaAluno: a failure keeps the form; a refusal is told; an accepted entry goes back to the calendar', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/calendario', calendario);
     const motivo = 'Consulta médica de teste';
-    await rodar({
+    await contagem.rodar({
       nome: 'insereAgendaAluno',
       rota: /\/api\/rest\/inserir\/agenda\?/,
       original: true,
@@ -122,7 +119,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
 
   it('buscaRelatorio: the reports list on any reply, and the first report opens', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/diario', relatorios);
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaRelatorio',
       rota: /\/api\/rest\/relatorio\/\d+\?/,
       carregando: true,
@@ -135,9 +132,10 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         await linha.click();
         await relatorio(p).waitFor();
         await esperarSemOverlay(p);
+        const crus = await semValoresCrus(p, 'o relatório aberto da lista');
         await p.evaluate(() => Promise.all([...document.querySelectorAll<HTMLElement & { dismiss(): Promise<unknown> }>('ion-alert')].map((a) => a.dismiss())));
         await voltar(p, relatorio(p));
-        return undefined;
+        return crus;
       },
     }, page, vigia, expect);
   });
@@ -146,7 +144,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
   it.for([0, 1])('buscaRelatorioDetalhe: one report’s groups on any reply (share %i)', async (parte, { expect }) => {
     const { page, vigia } = await aba('/tabs/diario', relatorios);
     await relatorios(page).locator('ion-item.relatorio').first().waitFor();
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaRelatorioDetalhe',
       rota: /\/api\/rest\/relatorio_detalhe\//,
       carregando: true,
@@ -161,7 +159,7 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
 
   it('buscaPastas: the folders on any reply, and the first folder opens', async ({ expect }) => {
     const { page, vigia } = await aba('/tabs/menu', (p) => p.locator('page-menu-funcionalidades'));
-    await rodar({
+    await contagem.rodar({
       nome: 'buscaPastas',
       rota: /\/api\/rest\/pastas\?/,
       carregando: true,
@@ -176,8 +174,9 @@ describe.concurrent('hostile replies: calendar, agenda entry, daily reports and 
         await abrir.click();
         await conteudo(p).waitFor();
         await p.waitForTimeout(300);
+        const crus = await semValoresCrus(p, 'o conteúdo da primeira pasta');
         await voltar(p, conteudo(p));
-        return undefined;
+        return crus;
       },
       repousar: (p) => voltar(p, pastas(p)),
       falha: { alerta: ERRO_CONEXAO },

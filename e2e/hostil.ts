@@ -4,8 +4,9 @@ import type { Locator, Page, Route } from 'playwright-core';
  * Hostile replies for the app's requests: what a broken or malicious school
  * server could answer, fed to the app through Playwright's routing. Each
  * operation of a screen is driven through every case; after each one the
- * screen must have raised no uncaught error, left no loading overlay and
- * shown exactly the message its failure calls for.
+ * screen must have raised no uncaught error, left no loading overlay,
+ * shown exactly the message its failure calls for and written no raw
+ * "undefined", "NaN" or "null" anywhere.
  */
 
 /** An alert as the user sees it. */
@@ -88,13 +89,15 @@ export function mudar(valor: unknown, caminho: Caminho, trocar: (v: unknown) => 
   return copia;
 }
 
+const NUMERICO = /^\s*-?\d+(\.\d+)?\s*$/;
+
 /** Number for text and back, object for list and back. */
 export function tipoTrocado(v: unknown): unknown {
-  if (typeof v === 'string') return /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? { valor: v } : 98765;
+  if (typeof v === 'string') return NUMERICO.test(v) ? { valor: v } : 98765;
   if (typeof v === 'number') return 'texto no lugar de número';
   if (typeof v === 'boolean') return 'sim';
   if (Array.isArray(v)) return { lista: 'não' };
-  if (v === null) return 'texto no lugar de null';
+  if (v === null) return 'texto no lugar de nulo';
   return [1, 'dois', null];
 }
 
@@ -123,11 +126,25 @@ export function casosHostis(original: unknown, ignorar?: RegExp): Caso[] {
     json('lista de lixo', [null, 0, '', 'x', [], false]),
   ];
   if (Array.isArray(original) && original.length) casos.push(json('lixo e registros', [null, 7, ...original, 'x']));
+  const folhas: Caminho[] = [];
   for (const { caminho, amostra } of caminhos(original)) {
     const nome = caminho.join('.');
     if (ignorar?.test(nome)) continue;
     casos.push(json(`${nome}: ${tipoDe(amostra)} trocado`, mudar(original, caminho, tipoTrocado)));
+    // A number where a numeric text was ("12.50" → 12.5); other texts already get one above.
+    if (typeof amostra === 'string' && NUMERICO.test(amostra)) {
+      casos.push(json(`${nome}: número no lugar do texto`, mudar(original, caminho, (v) => (typeof v === 'string' && NUMERICO.test(v) ? Number(v) : v))));
+    }
     casos.push(json(`${nome}: ausente`, mudar(original, caminho, () => APAGAR)));
+    if (amostra === null || typeof amostra !== 'object') folhas.push(caminho);
+  }
+  // Whole records of wrong types, every field at once: what a row builder must still show cleanly.
+  if (folhas.length > 1) {
+    casos.push(json('todos os campos: tipo trocado', folhas.reduce((v, c) => mudar(v, c, tipoTrocado), original)));
+    casos.push(json('todos os campos: números no lugar dos textos', folhas.reduce(
+      (v, c) => mudar(v, c, (x) => (typeof x === 'string' ? (NUMERICO.test(x) ? Number(x) : 98765) : x)),
+      original,
+    )));
   }
   const texto = JSON.stringify(original ?? { a: [1, 2, 3] });
   casos.push(
@@ -206,6 +223,28 @@ export async function colherMensagens(page: Page): Promise<Mensagens> {
     await Promise.all([...alertas, ...toasts].map((o) => o.dismiss().catch(() => undefined)));
     return saida;
   });
+}
+
+/** What a value of the wrong type looks like once written out on a screen. */
+const VALOR_CRU = /\b(undefined|NaN|null)\b|\[object Object\]/;
+
+/**
+ * The lines of the screen (open alerts, their choices included) and of the
+ * toasts it shows that carry a raw "undefined", "NaN", "null" or "[object Object]".
+ */
+export async function valoresCrus(page: Page): Promise<string[]> {
+  const textos = await page.evaluate(() => [
+    ...document.body.innerText.split('\n'),
+    // Toasts draw their text in their own shadow root.
+    ...[...document.querySelectorAll<HTMLElement & { message?: unknown }>('ion-toast')].map((t) => String(t.message ?? '')),
+  ]);
+  return [...new Set(textos.map((t) => t.trim()).filter((t) => VALOR_CRU.test(t)))];
+}
+
+/** A fault's description when `onde` (a screen a list row opened, say) shows a raw value; else undefined. */
+export async function semValoresCrus(page: Page, onde: string): Promise<string | undefined> {
+  const crus = await valoresCrus(page);
+  return crus.length ? `${onde} mostra ${crus.map((t) => JSON.stringify(t)).join(', ')}` : undefined;
 }
 
 export async function overlayNaTela(page: Page): Promise<boolean> {
@@ -333,6 +372,9 @@ export async function rodarOperacao(page: Page, vigia: Vigia, op: Operacao, fati
     }
     await page.waitForTimeout(200);
     if ((await overlayNaTela(page)) && !(await esperarSemOverlay(page, 1500))) falta('overlay de carregamento deixado na tela');
+    // Read while the alerts are still open: their choices are server data too.
+    const crus = await semValoresCrus(page, 'a tela');
+    if (crus) falta(crus);
     const mensagens = await colherMensagens(page);
     // A closed overlay must give the screen back to assistive technology too.
     if (await page.evaluate(() => document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true')) {
@@ -401,6 +443,13 @@ export class Contagem {
       mesma.casos += r.casos;
       mesma.faltas.push(...r.faltas);
     }
+  }
+
+  /** Runs one operation's cases, adds them to the sums and fails the test on any fault. */
+  async rodar(op: Operacao, page: Page, vigia: Vigia, expect: (v: unknown) => { toEqual(x: unknown): void }, fatia?: Fatia): Promise<void> {
+    const r = await rodarOperacao(page, vigia, op, fatia);
+    this.somar(r);
+    expect(r.faltas).toEqual([]);
   }
 
   resumo(arquivo: string): string {

@@ -20,18 +20,30 @@ async function examinar(aba: Aba, seletor: string, comLink = true) {
   const url = page.url();
   // A toast goes away by itself after 3 s: its text is looked at before, without the trusted taps.
   const formatado = comLink ? undefined : await formatacao(page, seletor);
+  // What a tap opened (the system browser is a new window here) is closed at once: left open, it
+  // would load and run beside the app and keep the page in the background, slowing every next tap.
+  const fecharJanelas = async () => {
+    for (const outra of aba.context.pages()) {
+      if (outra === page) continue;
+      // Its first load has gone out by then, so `saidas` holds where it went.
+      await outra.waitForLoadState('domcontentloaded', { timeout: 1000 }).catch(() => undefined);
+      await outra.close();
+    }
+    await page.bringToFront();
+  };
   await provocar(page, seletor);
+  await fecharJanelas();
   // Trusted clicks too: a real tap on each hostile link, then on the ordinary one.
   const links = page.locator(`${seletor} a`);
   for (let i = 0; comLink && i < (await links.count()); i++) {
     const link = links.nth(i);
     if ((await link.getAttribute('href')) === LINK_EXTERNO || !(await link.isVisible())) continue;
     await link.click({ timeout: 2000 }).catch(() => undefined);
+    await fecharJanelas();
   }
   if (comLink) await page.locator(`${seletor} a[href="${LINK_EXTERNO}"]`).first().click();
   await page.waitForTimeout(800);
-  for (const outra of aba.context.pages()) if (outra !== page) await outra.close();
-  await page.bringToFront();
+  await fecharJanelas();
   return {
     canario: await chamadasDoCanario(page),
     dialogos: aba.dialogos,
@@ -48,25 +60,33 @@ const LIMPO = (comLink = true) => ({
 /** Alerts and toasts: the toolkit's own sanitiser also drops inline styles; the rest of the formatting stays. */
 const LIMPO_OVERLAY = (comLink = true) => ({ ...LIMPO(comLink), formatacao: { ...FORMATACAO_ESPERADA, cor: undefined } });
 
-describe.concurrent('server HTML runs nothing, keeps its formatting, and sends links out', () => {
+describe('server HTML runs nothing, keeps its formatting, and sends links out', () => {
   const cena = cenario();
 
   /** A tab with the canary in every page; signed in as Maria unless `semEntrar`. */
   async function aba(semEntrar = false): Promise<Aba> {
-    const { page, context } = await cena.aba();
-    const a: Aba = { page, context, dialogos: [], saidas: [] };
-    await instalarCanario(context);
-    context.on('page', (p) => p.on('dialog', (d) => void d.dismiss()));
-    page.on('dialog', (d) => {
-      a.dialogos.push(d.message());
-      void d.dismiss();
+    const dialogos: string[] = [];
+    const saidas: string[] = [];
+    // The canary and the listeners are in place before the app's first load.
+    const { page, context } = await cena.aba({
+      antes: async (context) => {
+        await instalarCanario(context);
+        context.on('page', (p) => {
+          if (context.pages()[0] === p) {
+            p.on('dialog', (d) => {
+              dialogos.push(d.message());
+              void d.dismiss();
+            });
+          } else p.on('dialog', (d) => void d.dismiss());
+        });
+        context.on('request', (r) => {
+          const u = new URL(r.url());
+          // Map tiles are the map's own; the system browser opens the rest.
+          if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && !u.hostname.endsWith('tile.openstreetmap.org')) saidas.push(r.url());
+        });
+      },
     });
-    context.on('request', (r) => {
-      const u = new URL(r.url());
-      // Map tiles are the map's own; the system browser opens the rest.
-      if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && !u.hostname.endsWith('tile.openstreetmap.org')) a.saidas.push(r.url());
-    });
-    await page.reload();
+    const a: Aba = { page, context, dialogos, saidas };
     if (!semEntrar) {
       await entrar(page, MARIA);
       await page.locator('page-tabs').waitFor();
@@ -97,8 +117,15 @@ describe.concurrent('server HTML runs nothing, keeps its formatting, and sends l
     await a.page.locator('page-atendimento-resposta .balao.familia .formatado').waitFor();
     await assentar(a.page);
     await capturar(a.page, 'html-atendimento');
+    // Both messages are taller than the screen, and the list keeps only rows near what is shown:
+    // the school's message is reached as a user reaches it, by scrolling up from the end.
+    const conversa = a.page.locator('page-atendimento-resposta ion-content');
+    await conversa.evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await a.page.locator('page-atendimento-resposta .balao.escola .html').waitFor();
     expect(await examinar(a, 'page-atendimento-resposta .balao.escola .html')).toEqual(LIMPO());
     a.saidas.length = 0;
+    await conversa.evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await a.page.locator('page-atendimento-resposta .balao.familia .html').waitFor();
     expect(await examinar(a, 'page-atendimento-resposta .balao.familia .html')).toEqual(LIMPO());
   });
 
@@ -141,7 +168,7 @@ describe.concurrent('server HTML runs nothing, keeps its formatting, and sends l
 
     // A refused payment shows the server's own message.
     await page.route(/\/api\/rest\/pagamento\/assinatura/, json({ operacao: 0, mensagem: CORPO_HOSTIL }));
-    await page.goto(new URL('/tabs/recarga', page.url()).href);
+    await page.locator('ion-tab-button', { hasText: 'Recarga' }).click();
     await page.locator('page-registro-cantina ion-button.recarregar').click();
     const tela = page.locator('page-pagamento');
     await tela.locator('ion-select.aluno').waitFor();

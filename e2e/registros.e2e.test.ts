@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Aba, assentar, banco, capturar, cenario, entrar, MARIA } from './support';
 
@@ -100,11 +100,19 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
     const dentista = calendario(page).locator('ion-item.entrada', { hasText: 'Dentista' });
     expect(await dentista.locator('.horario').innerText()).toBe('09:00 até 10:30');
     expect(await dentista.locator('.marca-pessoal').innerText()).toBe('AGENDA PESSOAL');
-    expect(await dentista.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgb(209, 26, 26)');
+    // The red is white's 3.8:1 and the white's: every text on or in it is large and bold (18.66 px bold and up).
+    const desenho = (l: Locator) => l.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { cor: s.color, fundo: s.backgroundColor, grande: parseFloat(s.fontSize) >= 18.66 && Number(s.fontWeight) >= 700 };
+    });
+    expect(await desenho(dentista.locator('.dia'))).toMatchObject({ fundo: 'rgb(255, 38, 38)' });
+    expect(await desenho(dentista.locator('.dia .numero'))).toMatchObject({ cor: 'rgb(255, 255, 255)', grande: true });
+    expect(await desenho(dentista.locator('.dia .nome'))).toMatchObject({ cor: 'rgb(255, 255, 255)', grande: true });
+    expect(await desenho(dentista.locator('.marca-pessoal'))).toMatchObject({ cor: 'rgb(255, 38, 38)', grande: true });
     const recesso = calendario(page).locator('ion-item.entrada', { hasText: 'Recesso escolar' });
     expect(await recesso.locator('.horario').innerText()).toBe('Dia Inteiro');
     expect(await recesso.locator('.data').innerText()).toMatch(/^12\/\d{2}\/\d{4}$/);
-    expect(await recesso.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).not.toBe('rgb(209, 26, 26)');
+    expect(await recesso.locator('.dia').evaluate((d) => getComputedStyle(d).backgroundColor)).not.toBe('rgb(255, 38, 38)');
     await calendario(page).locator('ion-fab-button.nova-agenda').waitFor();
     await capturar(page, 'calendario-esse-mes');
 

@@ -107,6 +107,8 @@ export interface OpcoesAba {
   geolocalizacao?: boolean;
   /** Device pixel ratio (1 unless a test needs a dense screen). */
   densidade?: number;
+  /** Set up the context (init scripts, listeners) before the app's first load, which then needs no reload. */
+  antes?(context: BrowserContext): Promise<void> | void;
 }
 
 /** A fresh phone-sized context; requests that leave loopback are aborted (map tiles). */
@@ -127,6 +129,7 @@ export async function novaAba(browser: Browser, servidor: Servidor, opcoes: Opco
     pedidos.push(url);
     return route.continue();
   });
+  await opcoes.antes?.(context);
   const page = await context.newPage();
   await page.goto(servidor.url);
   return { context, page, pedidos };

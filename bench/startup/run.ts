@@ -22,6 +22,8 @@ const RODADAS = Number(opcao('runs', '20'));
 const RODADAS_LISTA = Number(opcao('list-runs', '10'));
 const SAIDA = path.resolve(RAIZ, opcao('out', 'bench/startup/results/latest.json'));
 const TAXAS = opcao('cpu', '1,4').split(',').map(Number);
+/** Runs of the long-lists benchmark that follows (bench/listas); 0 leaves it out. */
+const RODADAS_LISTAS_LONGAS = Number(opcao('long-list-runs', '5'));
 
 function compilar(): void {
   for (const [nome, cmd, cwd] of [
@@ -208,4 +210,13 @@ async function main(): Promise<void> {
   }
 }
 
+/** Every list of server records at 1,000 and 10,000, on the build just measured. */
+function listasLongas(): void {
+  if (!(RODADAS_LISTAS_LONGAS > 0)) return;
+  console.log('\nListas longas (bench/listas):');
+  const r = spawnSync('npx', ['tsx', 'bench/listas/run.ts', '--skip-build', `--runs=${RODADAS_LISTAS_LONGAS}`], { cwd: RAIZ, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('A medida das listas longas falhou.');
+}
+
 await main();
+listasLongas();

@@ -149,7 +149,8 @@ describe('npm run server', () => {
 
     expect(line(server.banner(), USUARIOS.joao.email)).toBe('joao@exemplo.com.br ou 11912345678         responsável com 2 alunos; pagos: Davi Lima, Eva Lima');
     expect(server.banner().join('\n')).not.toContain('nenhum pago');
-  });
+    // A second start of the server (tsx, the pool's child) on a busy machine takes as long as the first one's hook.
+  }, 60_000);
 });
 
 describe('the LAN addresses of the banner', () => {

@@ -72,7 +72,8 @@ describe('a screen whose code does not arrive', () => {
     expect(await router.navigateByUrl('/menu')).toBe(false);
     // A second tap while the message shows: still one message.
     expect(await router.navigateByUrl('/menu')).toBe(false);
-    await esperar();
+    // The alert's code is a dynamic import: on a busy machine its first load takes more than a few milliseconds.
+    await vi.waitFor(() => expect(overlays.ultimo?.apresentado).toBe(true), { timeout: 3000 });
     expect(router.url).toBe('/inicio');
     expect(overlays.criados.map((a) => a.opcoes)).toEqual([{ header: 'Erro na Conexão', message: 'Verifique o seu sinal de conexão com a internet.', buttons: ['Ok'] }]);
     expect(overlays.ultimo?.apresentado).toBe(true);

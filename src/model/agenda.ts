@@ -1,4 +1,4 @@
-import { bandeira, ehRegistro, identificador, lista, texto } from './guardas';
+import { bandeira, copiaCom, ehRegistro, identificador, lista, texto } from './guardas';
 import { flagOn } from './pessoa';
 
 /** One row of the school calendar, as `agenda` sends it; shown in the server's order. */
@@ -19,8 +19,7 @@ export interface EntradaAgenda {
 /** A calendar row; anything but a record is dropped, a malformed field shows as empty. */
 export function lerEntradaAgenda(valor: unknown): EntradaAgenda | null {
   if (!ehRegistro(valor)) return null;
-  return {
-    ...valor,
+  return copiaCom(valor, {
     aluno_id: identificador(valor['aluno_id']),
     titulo: texto(valor['titulo']),
     texto: texto(valor['texto']),
@@ -30,7 +29,7 @@ export function lerEntradaAgenda(valor: unknown): EntradaAgenda | null {
     dia_inteiro: bandeira(valor['dia_inteiro']),
     hora_inicio: texto(valor['hora_inicio']),
     hora_fim: texto(valor['hora_fim']),
-  };
+  });
 }
 
 /** The rows of an `agenda` reply; anything but a list gives none. */

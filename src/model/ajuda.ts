@@ -1,4 +1,4 @@
-import { ehRegistro, lista, texto } from './guardas';
+import { copiaCom, ehRegistro, lista, texto } from './guardas';
 
 /** A help article: a question and its HTML answer. */
 export interface ArtigoAjuda {
@@ -17,13 +17,13 @@ export interface CategoriaAjuda {
 /** An article, or null when it is not a record. Missing texts are shown empty. */
 export function lerArtigoAjuda(valor: unknown): ArtigoAjuda | null {
   if (!ehRegistro(valor)) return null;
-  return { ...valor, titulo: texto(valor['titulo']), conteudo: texto(valor['conteudo']) };
+  return copiaCom(valor, { titulo: texto(valor['titulo']), conteudo: texto(valor['conteudo']) });
 }
 
 /** A category, or null when it is not a record; its articles that are not records are dropped. */
 export function lerCategoriaAjuda(valor: unknown): CategoriaAjuda | null {
   if (!ehRegistro(valor)) return null;
-  return { ...valor, titulo: texto(valor['titulo']), respostas: lista(valor['respostas'], lerArtigoAjuda) };
+  return copiaCom(valor, { titulo: texto(valor['titulo']), respostas: lista(valor['respostas'], lerArtigoAjuda) });
 }
 
 /** The categories of a `categoriaAjuda` reply, in the order received; anything but a list gives none. */

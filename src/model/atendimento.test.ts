@@ -29,9 +29,9 @@ describe('dataConversa', () => {
 
 describe('statusAtendimento', () => {
   it.each([
-    [1, { rotulo: 'Aguardando', cor: '#8A6A00' }],
-    ['2', { rotulo: 'Em atendimento', cor: '#6B4FD8' }],
-    [3, { rotulo: 'Concluída', cor: '#1B7A38' }],
+    [1, { rotulo: 'Aguardando', cor: '#E8B900' }],
+    ['2', { rotulo: 'Em atendimento', cor: '#886AEA' }],
+    [3, { rotulo: 'Concluída', cor: '#33CD5F' }],
     [4, undefined],
     [0, undefined],
     [undefined, undefined],

@@ -1,4 +1,4 @@
-import { ehRegistro, identificador, lista, numero, texto } from './guardas';
+import { copiaCom, ehRegistro, identificador, lista, numero, texto } from './guardas';
 
 /** A service-desk ticket, as `buscaMeusComunicados` sends it; passed whole to the conversation. */
 export interface Atendimento {
@@ -50,14 +50,13 @@ export function lerAtendimento(valor: unknown): Atendimento | null {
   if (!ehRegistro(valor)) return null;
   const id = identificador(valor['id']);
   if (id === undefined) return null;
-  return {
-    ...valor,
+  return copiaCom(valor, {
     id,
     texto: texto(valor['texto']),
     nome: texto(valor['nome']),
     created_at: texto(valor['created_at']),
     status: situacao(valor['status']),
-  };
+  });
 }
 
 export function lerAtendimentos(valor: unknown): Atendimento[] {
@@ -69,7 +68,7 @@ export function lerArea(valor: unknown): AreaAtendimento | null {
   if (!ehRegistro(valor)) return null;
   const id = identificador(valor['id']);
   if (id === undefined) return null;
-  return { ...valor, id, nome: texto(valor['nome']), descricao: texto(valor['descricao']) };
+  return copiaCom(valor, { id, nome: texto(valor['nome']), descricao: texto(valor['descricao']) });
 }
 
 export function lerAreas(valor: unknown): AreaAtendimento[] {
@@ -101,15 +100,12 @@ export interface RotuloStatus {
   cor: string;
 }
 
-/** Amber, violet and green, dark enough to read on white (4.5:1). */
+/** Amber, violet and green: each label is a badge of its colour, with dark text on it. */
 const STATUS: Readonly<Record<number, RotuloStatus>> = {
-  1: { rotulo: 'Aguardando', cor: '#8A6A00' },
-  2: { rotulo: 'Em atendimento', cor: '#6B4FD8' },
-  3: { rotulo: 'Concluída', cor: '#1B7A38' },
+  1: { rotulo: 'Aguardando', cor: '#E8B900' },
+  2: { rotulo: 'Em atendimento', cor: '#886AEA' },
+  3: { rotulo: 'Concluída', cor: '#33CD5F' },
 };
-
-/** Colour of the closing heading of a finished ticket. */
-export const COR_CONCLUIDO = STATUS[3].cor;
 
 /** The label and colour of a ticket status ("2" counts as 2); undefined for any other value. */
 export function statusAtendimento(status: unknown): RotuloStatus | undefined {

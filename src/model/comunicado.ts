@@ -1,4 +1,4 @@
-import { bandeira, ehRegistro, identificador, lista, texto, textoOpcional } from './guardas';
+import { bandeira, copiaCom, ehRegistro, identificador, lista, texto, textoOpcional } from './guardas';
 
 /** A notice, as `listaMensagem` sends it; passed on whole to the detail and signature screens. */
 export interface Comunicado {
@@ -24,8 +24,7 @@ export function lerComunicado(valor: unknown): Comunicado | null {
   if (!ehRegistro(valor)) return null;
   const id = identificador(valor['id']);
   if (id === undefined) return null;
-  return {
-    ...valor,
+  return copiaCom(valor, {
     id,
     titulo: texto(valor['titulo']),
     // Only a text is a date here: a number would read as a nonsense date.
@@ -38,7 +37,7 @@ export function lerComunicado(valor: unknown): Comunicado | null {
     sim_nao: bandeira(valor['sim_nao']),
     ciente: bandeira(valor['ciente']),
     assinatura: bandeira(valor['assinatura']),
-  };
+  });
 }
 
 /** The notices of a `listaMensagem` reply; anything but a list gives none. */

@@ -58,3 +58,16 @@ export function lista<T>(valor: unknown, guarda: (item: unknown) => T | null | u
   }
   return saida;
 }
+
+/**
+ * A record as received with `campos` put over it, as `{ ...valor, ...campos }`
+ * would give. The build turns object spread into a copy of every property's
+ * descriptor, about ten times slower: on a reply of 10,000 records that alone
+ * held the first rows back. A "__proto__" member of the reply is left out
+ * rather than turned into the copy's prototype.
+ */
+export function copiaCom<T extends object>(valor: Registro, campos: T): Registro & T {
+  const copia: Registro = {};
+  for (const k of Object.keys(valor)) if (k !== '__proto__') copia[k] = valor[k];
+  return Object.assign(copia, campos);
+}

@@ -1,6 +1,6 @@
 import { abreNoVisualizador, noVisualizador } from './anexo';
 import { enderecoWeb } from './enderecos';
-import { ehRegistro, identificador, lista, texto } from './guardas';
+import { copiaCom, ehRegistro, identificador, lista, texto } from './guardas';
 
 /** One item of a folder: a file, a link, both or neither. */
 export interface ItemPasta {
@@ -27,7 +27,7 @@ function lerItem(valor: unknown): ItemPasta | null {
 
 export function lerPasta(valor: unknown): Pasta | null {
   if (!ehRegistro(valor)) return null;
-  return { ...valor, nome: texto(valor['nome']), arquivos: lista(valor['arquivos'], lerItem) };
+  return copiaCom(valor, { nome: texto(valor['nome']), arquivos: lista(valor['arquivos'], lerItem) });
 }
 
 /** The folders of a `buscaPastas` reply; anything but a list gives none. */

@@ -1,4 +1,4 @@
-import { ehRegistro, identificador, lista, numero, texto } from './guardas';
+import { copiaCom, ehRegistro, identificador, lista, numero, texto } from './guardas';
 import { arredondaCentavos } from './dinheiro';
 
 /** The surcharge every fee payment carries, in reais. */
@@ -27,15 +27,14 @@ export function lerTaxa(valor: unknown): Taxa | null {
   const id = identificador(valor['id']);
   const quanto = numero(valor['valor']);
   if (id === undefined || quanto === undefined) return null;
-  return {
-    ...valor,
+  return copiaCom(valor, {
     id,
     titulo: texto(valor['titulo']),
     descricao: texto(valor['descricao']),
     imagem: texto(valor['imagem']),
     valor: quanto,
     data_limite: texto(valor['data_limite']),
-  };
+  });
 }
 
 export function lerTaxas(valor: unknown): Taxa[] {

@@ -8,6 +8,7 @@ import { UtilProvider } from '../providers/util/util.provider';
 import { FakeGeolocalizacao, FakeRouting, ServidorEmbarque } from '../testing/fake-embarque';
 import { MemoryStore } from '../testing/memory-store';
 import { EmbarqueService, EstadoEmbarque, TEXTO_PRONTO, TITULO_PRONTO, VistaEmbarque } from './embarque.service';
+import { espiarFeedback } from '../testing/fake-overlays';
 
 const GUARDIAO = { lat: -23.5613, lng: -46.6565 };
 const PORTARIA = { id: 7, nome: 'Portaria Principal', status: 1, lat: -23.5589, long: -46.6601, distancia_minima: 200, extra: 'x' };
@@ -37,9 +38,7 @@ describe('EmbarqueService', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToastEm', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     servidor = new ServidorEmbarque(util, (o, op) => vi.spyOn(o, op) as never);
     svc = TestBed.inject(EmbarqueService);
   }

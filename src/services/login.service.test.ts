@@ -4,6 +4,7 @@ import { LOCAL_STORE } from '../platform/local-store';
 import { SECURE_CREDENTIALS } from '../platform/secure-credentials';
 import { FalhaServidor } from '../providers/util/request';
 import { UtilProvider } from '../providers/util/util.provider';
+import { espiarFeedback } from '../testing/fake-overlays';
 import { FakeSecureCredentials } from '../testing/fake-platform';
 import { alunoUsuario, responsavelCom } from '../testing/logins';
 import { MemoryStore } from '../testing/memory-store';
@@ -50,9 +51,7 @@ describe('LoginService.logar (background sign-in)', () => {
     });
     util = TestBed.inject(UtilProvider);
     service = TestBed.inject(LoginService);
-    vi.spyOn(util, 'presentAlert').mockImplementation(() => undefined);
-    vi.spyOn(util, 'presentToast').mockImplementation(() => undefined);
-    vi.spyOn(util, 'alertaErroConexao').mockImplementation(() => undefined);
+    espiarFeedback(util);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { familiaSouza } from './comunicados';
 import { FakeNavegacao } from './fake-navegacao';
 import { FakeSystemBrowser } from './fake-platform';
 import { MemoryStore } from './memory-store';
+import { espiarFeedback } from './fake-overlays';
 
 export const atendimento = (campos: Partial<Atendimento> = {}): Atendimento => ({
   id: 701,
@@ -63,9 +64,7 @@ export function bancadaAtendimento(parametros: Record<string, unknown> = {}): Ba
     ],
   });
   const util = TestBed.inject(UtilProvider);
-  for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
-    vi.spyOn(util, m).mockImplementation(() => undefined);
-  }
+  espiarFeedback(util);
   return { store, util, nav, navegador, pop };
 }
 

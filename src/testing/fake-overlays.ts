@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /** Ionic overlay controllers that record what would be on screen. */
 export class FakeOverlay {
   /** `present()` calls, counted as they start: the overlay began to show. */
@@ -112,4 +114,17 @@ export class OverlaysGravados {
   get ultimo(): OverlayGravado | undefined {
     return this.criados.at(-1);
   }
+}
+
+/** The feedback helpers a screen calls (loading overlay, alerts, toasts). */
+export const FEEDBACK = ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'presentToastEm', 'alertaErroConexao'] as const;
+
+type ComFeedback = { [K in (typeof FEEDBACK)[number]]: (...args: never[]) => unknown };
+
+/**
+ * Replaces every feedback helper of `util` with a spy that shows nothing, so a
+ * screen test reads what would have been shown from `vi.mocked(util.presentAlert)` and friends.
+ */
+export function espiarFeedback(util: ComFeedback): void {
+  for (const m of FEEDBACK) vi.spyOn(util as Record<string, () => unknown>, m).mockImplementation(() => undefined);
 }

@@ -11,6 +11,7 @@ import { familiaSouza } from './comunicados';
 import { FakeSystemBrowser } from './fake-platform';
 import { FakeNavegacao } from './fake-navegacao';
 import { MemoryStore } from './memory-store';
+import { espiarFeedback } from './fake-overlays';
 
 /**
  * The test module of a school-records screen: Colégio Aurora's package, a
@@ -34,9 +35,7 @@ export function configurarRegistros(
     ],
   });
   const util = TestBed.inject(UtilProvider);
-  for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
-    vi.spyOn(util, m).mockImplementation(() => undefined);
-  }
+  espiarFeedback(util);
   return util;
 }
 

@@ -55,7 +55,7 @@ describe('AtendimentoRespostaPage', () => {
     await abrir(atendimento({ created_at: '2026-03-05 13:07:00', status: 1, texto: 'Preciso da declaração' }));
     expect(el().querySelector('.criado')?.textContent?.trim()).toBe('Criado em: 05/03 | 1:7');
     const status = el().querySelector('.status') as HTMLElement;
-    expect([status.textContent?.trim(), status.style.color]).toEqual(['Aguardando', 'rgb(138, 106, 0)']);
+    expect([status.textContent?.trim(), status.style.backgroundColor]).toEqual(['Aguardando', 'rgb(232, 185, 0)']);
     expect(el().querySelector('.texto')?.textContent?.trim()).toBe('Preciso da declaração');
     expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Detalhes');
   });
@@ -221,6 +221,9 @@ describe('AtendimentoRespostaPage', () => {
     expect(erros).not.toHaveBeenCalled();
     expect(b.util.alertaErroConexao).not.toHaveBeenCalled();
     expect(b.util.presentAlert).not.toHaveBeenCalled();
+    expect(b.util.presentToast).not.toHaveBeenCalled();
+    // Nor does it move the user, who is elsewhere by now, or open the browser.
+    expect([b.nav.abertas, b.nav.voltas, b.pop.mock.calls, b.navegador.abertos]).toEqual([[], 0, [], []]);
     erros.mockRestore();
   });
 

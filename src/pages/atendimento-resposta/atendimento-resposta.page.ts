@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { download, paperPlane } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import {
   concluido, dataConversa, lerAtendimento, lerMensagensAtendimento, MensagemAtendimento, statusAtendimento,
 } from '../../model/atendimento';
@@ -34,7 +35,7 @@ export function enderecoAnexoResposta(host: string, mensagemId: number | string)
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonInput, IonButton, IonIcon,
-    HtmlServidorDirective,
+    HtmlServidorDirective, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './atendimento-resposta.page.html',
   styleUrl: './atendimento-resposta.page.scss',
@@ -45,7 +46,7 @@ export class AtendimentoRespostaPage {
   private readonly navegador = inject(SYSTEM_BROWSER);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly conteudo = viewChild(IonContent);
+  private readonly lista = viewChild(ListaJanelaComponent);
   private readonly barra = viewChild(IonFooter, { read: ElementRef });
 
   /** The ticket as the list had it: its status is not fetched again. */
@@ -56,6 +57,8 @@ export class AtendimentoRespostaPage {
   /** undefined until something is typed: the request then leaves `resposta` out. */
   protected readonly chatBox = signal<string | undefined>(undefined);
   protected readonly dataConversa = dataConversa;
+  /** A one-line bubble, its signature and the room above it; a line more with an attachment. */
+  protected readonly alturaEstimada = (m: MensagemAtendimento): number => (m.quem_enviou === 1 && m.arquivo ? 100 : 72);
 
   /** Only the newest load may fill the conversation. */
   private carga = 0;
@@ -130,11 +133,8 @@ export class AtendimentoRespostaPage {
     void this.navegador.open(enderecoAnexoResposta(this.util.getHost(), m.id)).catch(() => undefined);
   }
 
+  /** The newest message, at the end, in view; the list stays there while the user does not scroll away. */
   private rolarAoFim(): void {
-    try {
-      void this.conteudo()?.scrollToBottom(300).catch(() => undefined);
-    } catch {
-      // Nothing to scroll where the content element is not live.
-    }
+    this.lista()?.rolarAoFim();
   }
 }

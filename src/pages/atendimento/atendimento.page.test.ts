@@ -37,7 +37,8 @@ describe('AtendimentoPage', () => {
       area: l.querySelector('.area')?.textContent?.trim(),
       data: l.querySelector('.data')?.textContent?.trim(),
       status: l.querySelector('.status')?.textContent?.trim() ?? null,
-      cor: (l.querySelector('.status') as HTMLElement | null)?.style.color ?? null,
+      // The badge is filled with the status colour.
+      cor: (l.querySelector('.status') as HTMLElement | null)?.style.backgroundColor ?? null,
     }));
 
   it('loads with the screen’s session record and an overlay; each row shows text, number, area, date and status', async () => {
@@ -47,8 +48,8 @@ describe('AtendimentoPage', () => {
     expect(b.util.presentLoading).toHaveBeenCalledOnce();
     expect(b.util.hideLoading).toHaveBeenCalledExactlyOnceWith();
     expect(linhas()).toEqual([
-      { texto: 'Cartão da cantina', numero: '#702', area: 'Área: Cantina', data: '23/10/2026 07:45:09', status: 'Aguardando', cor: 'rgb(138, 106, 0)' },
-      { texto: 'Declaração', numero: '#701', area: 'Área: Secretaria', data: '20/10/2026 09:30:00', status: 'Concluída', cor: 'rgb(27, 122, 56)' },
+      { texto: 'Cartão da cantina', numero: '#702', area: 'Área: Cantina', data: '23/10/2026 07:45:09', status: 'Aguardando', cor: 'rgb(232, 185, 0)' },
+      { texto: 'Declaração', numero: '#701', area: 'Área: Secretaria', data: '20/10/2026 09:30:00', status: 'Concluída', cor: 'rgb(51, 205, 95)' },
     ]);
   });
 

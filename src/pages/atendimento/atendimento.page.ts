@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { Atendimento, lerAtendimentos, statusAtendimento } from '../../model/atendimento';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
@@ -30,7 +31,7 @@ interface Gesto {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, IonNote, IonFab, IonFabButton, IonIcon,
+    IonList, IonItem, IonLabel, IonNote, IonFab, IonFabButton, IonIcon, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './atendimento.page.html',
   styleUrl: './atendimento.page.scss',
@@ -43,6 +44,9 @@ export class AtendimentoPage {
   private readonly p = this.util.getPessoa();
   protected readonly atendimentos = signal<Atendimento[]>([]);
   protected readonly statusAtendimento = statusAtendimento;
+  protected readonly chave = (a: Atendimento): unknown => a.id;
+  /** A row before it is measured: the text on one line, the number and the area. */
+  protected readonly ALTURA_LINHA = 89;
 
   /** One load at a time: the list is filled by the reply of the load that is out. */
   private readonly execucao = this.util.execucao();

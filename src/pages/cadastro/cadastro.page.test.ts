@@ -13,6 +13,7 @@ import {
   TITULO_CAMPO_OBRIGATORIO,
   TITULO_NAO_ENCONTRADO,
 } from './cadastro.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('CadastroPage', () => {
   let util: UtilProvider;
@@ -30,9 +31,7 @@ describe('CadastroPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     cadastro = vi.spyOn(util, 'cadastro').mockResolvedValue(false) as unknown as ReturnType<typeof vi.fn>;
     fixture = TestBed.createComponent(CadastroPage);
     await fixture.whenStable();

@@ -10,6 +10,7 @@ import { familiaSouza } from '../../testing/comunicados';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { CalendarioAlunoPage, TEXTO_ERRO_ENVIO } from './calendario-aluno.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('CalendarioAlunoPage', () => {
   let util: UtilProvider;
@@ -17,20 +18,18 @@ describe('CalendarioAlunoPage', () => {
   let insere: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<CalendarioAlunoPage>;
 
-  async function abrir(resposta: () => Promise<unknown> = async () => true): Promise<CalendarioAlunoPage> {
+  async function abrir(resposta: () => Promise<unknown> = async () => true, familia = familiaSouza()): Promise<CalendarioAlunoPage> {
     nav = new FakeNavegacao();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         // Ana Clara chosen as the active pupil.
-        { provide: LOCAL_STORE, useValue: new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora', pessoa: JSON.stringify(familiaSouza()), aluno_ativo: '201' }) },
+        { provide: LOCAL_STORE, useValue: new MemoryStore({ pacote: 'br.com.agendaescolar.colegioaurora', pessoa: JSON.stringify(familia), aluno_ativo: '201' }) },
         { provide: Navegacao, useValue: nav },
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentToast', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     // The record as it was at the moment of sending.
     insere = vi.spyOn(util, 'insereAgendaAluno').mockImplementation((d: object) => {
       insere.mock.lastCall![0] = structuredClone(d);
@@ -98,6 +97,16 @@ describe('CalendarioAlunoPage', () => {
     expect(util.presentLoading).toHaveBeenCalledOnce();
     expect(util.hideLoading).toHaveBeenCalledOnce();
     expect(toasts()).toEqual(['Recebemos a genda pessoal do seu filho(a): Ana Clara Souza']);
+    expect(nav.voltas).toBe(1);
+  });
+
+  it('a pupil name carrying HTML reaches the toast, which renders HTML, only through the sanitiser', async () => {
+    const familia = familiaSouza();
+    familia.aluno![0].nome = 'Ana <img src=x onerror="alert(1)"><script>alert(2)</script><b>Clara</b> & Cia';
+    const page = await abrir(async () => true, familia);
+    await preencher(page, { data: '2026-10-23', texto: 'Consulta' });
+    await page.enviarAgenda();
+    expect(toasts()).toEqual(['Recebemos a genda pessoal do seu filho(a): Ana <img src="x"><b>Clara</b> &amp; Cia']);
     expect(nav.voltas).toBe(1);
   });
 

@@ -10,6 +10,7 @@ import { alunoPedro, familiaSouza } from '../../testing/comunicados';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { CalendarioPage } from './calendario.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const evento = (campos: Record<string, unknown> = {}) => ({
   aluno_id: null, titulo: 'Feira de Ciências', texto: 'Na quadra', dia: '20', dia_nome: 'Sex', data: '2026-10-20',
@@ -36,9 +37,7 @@ describe('CalendarioPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     agenda = vi.spyOn(util, 'agenda').mockImplementation(async (mes: string | null) => {
       const r = respostas[String(mes)] ?? [];
       if (r instanceof Error) throw r;

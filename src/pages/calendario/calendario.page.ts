@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { dataDoDia, EntradaAgenda, ehPessoal, horarioDe, lerAgenda, MESES } from '../../model/agenda';
 import { limparHtml } from '../../providers/util/html-servidor';
 import { respondeu } from '../../providers/util/execucao';
@@ -25,13 +26,16 @@ import { UtilProvider } from '../../providers/util/util.provider';
 
 export type Vista = 'esse' | 'proximo';
 
+const ALTURA_EVENTO = 88;
+const ALTURA_PESSOAL = 110;
+
 /** The school calendar of the active pupil: this month's, and a month chosen by name. */
 @Component({
   selector: 'page-calendario',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonSegment, IonSegmentButton, IonSelect, IonSelectOption,
-    IonList, IonListHeader, IonItem, IonLabel, IonFab, IonFabButton, IonIcon, NgTemplateOutlet,
+    IonList, IonListHeader, IonItem, IonLabel, IonFab, IonFabButton, IonIcon, NgTemplateOutlet, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './calendario.page.html',
   styleUrl: './calendario.page.scss',
@@ -59,6 +63,8 @@ export class CalendarioPage {
   protected readonly ehPessoal = ehPessoal;
   protected readonly horarioDe = horarioDe;
   protected readonly dataDoDia = dataDoDia;
+  /** A row's height before it is measured: the day box, and one more line for a personal entry. */
+  protected readonly alturaEstimada = (e: EntradaAgenda): number => (ehPessoal(e) ? ALTURA_PESSOAL : ALTURA_EVENTO);
 
   constructor() {
     addIcons({ calendar });

@@ -9,12 +9,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { ArtigoAjuda, lerCategoriaAjuda } from '../../model/ajuda';
 
 /** The articles of one help category, as handed over: no request here. */
 @Component({
   selector: 'page-central-ajuda-detalhe',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, ListaJanelaComponent, JanelaLinha],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './central-ajuda-detalhe.page.html',
   styleUrl: './ajuda.scss',
@@ -23,6 +24,9 @@ export class CentralAjudaDetalhePage {
   private readonly navegacao = inject(Navegacao);
 
   protected readonly item = lerCategoriaAjuda(this.navegacao.parametro<unknown>('item'));
+  protected readonly artigos: readonly ArtigoAjuda[] = this.item?.respostas ?? [];
+  /** A one-line row. */
+  protected readonly ALTURA_LINHA = 53;
 
   constructor() {
     // Opened without its category (an address typed in): back to the start.

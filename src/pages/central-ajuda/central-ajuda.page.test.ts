@@ -15,6 +15,7 @@ import { MemoryStore } from '../../testing/memory-store';
 import { CentralAjudaDetalhePage } from '../central-ajuda-detalhe/central-ajuda-detalhe.page';
 import { CentralAjudaDetalheDetalhePage } from '../central-ajuda-detalhe-detalhe/central-ajuda-detalhe-detalhe.page';
 import { CentralAjudaPage } from './central-ajuda.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const CATEGORIAS: CategoriaAjuda[] = [
   {
@@ -47,9 +48,7 @@ describe('help centre', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
   }
 
   let fixture: ComponentFixture<unknown> | undefined;

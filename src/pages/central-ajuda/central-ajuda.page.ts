@@ -10,6 +10,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { CategoriaAjuda, lerCategoriasAjuda } from '../../model/ajuda';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
@@ -17,7 +18,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 /** The help centre's categories. The whole help content arrives here, once. */
 @Component({
   selector: 'page-central-ajuda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, ListaJanelaComponent, JanelaLinha],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './central-ajuda.page.html',
   styleUrl: '../central-ajuda-detalhe/ajuda.scss',
@@ -28,6 +29,8 @@ export class CentralAjudaPage {
   private readonly navegacao = inject(Navegacao);
 
   protected readonly categorias = signal<CategoriaAjuda[]>([]);
+  /** A one-line row. */
+  protected readonly ALTURA_LINHA = 53;
 
   constructor() {
     // Only at creation: coming back from a category shows the same list.

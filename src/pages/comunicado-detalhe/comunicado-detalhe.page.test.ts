@@ -14,7 +14,7 @@ import { alunoPedro, comunicado, familiaSouza } from '../../testing/comunicados'
 import { FakeScreenOrientation, FakeSystemBrowser } from '../../testing/fake-platform';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
-import { OverlaysGravados } from '../../testing/fake-overlays';
+import { espiarFeedback, OverlaysGravados } from '../../testing/fake-overlays';
 import { Comunicado } from '../../model/comunicado';
 import { SignaturePage } from '../signature/signature.page';
 import { ComunicadoDetalhePage, TEXTO_OBRIGADO, TEXTO_RESPOSTA_RECUSADA } from './comunicado-detalhe.page';
@@ -52,9 +52,7 @@ describe('ComunicadoDetalhePage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     vi.spyOn(util, 'criarModal').mockImplementation(modais.criar);
     leitura = vi.spyOn(util, 'leituraMensagem').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
     responde = vi.spyOn(util, 'respodeMensagem').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;

@@ -22,6 +22,7 @@ import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicado } from '../../model/comunicado';
 import { ComunicadoCabecalhoComponent } from '../../components/comunicado-cabecalho/comunicado-cabecalho.component';
 import { enderecoAnexo } from '../../model/anexo';
+import { recusou } from '../../model/resposta';
 
 export const TEXTO_OBRIGADO = 'Obrigado! Recebemos a sua resposta!';
 export const TEXTO_RESPOSTA_RECUSADA = 'Sua resposta não foi registrada. Tente novamente.';
@@ -81,9 +82,9 @@ export class ComunicadoDetalhePage {
   private registraLeitura(c: Comunicado): void {
     if (this.sessao.lido(c.id)) return;
     this.util.leituraMensagem(c.id).then(
-      // `false` is the protocol's refusal: nothing is stored, so the next opening sends it again.
+      // A refusal (`false`) stores nothing, so the next opening sends it again; any other reply counts.
       (r) => {
-        if (r !== false) this.sessao.marcarLido(c.id);
+        if (!recusou(r)) this.sessao.marcarLido(c.id);
       },
       () => undefined,
     );

@@ -18,6 +18,7 @@ import { FakeAppRestart, FakeCamera } from '../../testing/fake-conta';
 import { FakeSecureCredentials } from '../../testing/fake-platform';
 import { MemoryStore } from '../../testing/memory-store';
 import { ConfiguracaoPage, TEXTO_FOTO_ALTERADA, TITULO_FOTO_ALTERADA } from './configuracao.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const PACOTE = 'br.com.agendaescolar.colegioaurora';
 const FOTO = new Blob(['jpeg'], { type: 'image/jpeg' });
@@ -65,9 +66,7 @@ describe('ConfiguracaoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     fixture = TestBed.createComponent(ConfiguracaoPage);
     await fixture.whenStable();
     return fixture.componentInstance;

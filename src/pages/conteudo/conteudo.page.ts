@@ -14,16 +14,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { download, link } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { enderecoArquivo, enderecoLink, ItemPasta, lerPasta } from '../../model/material';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UtilProvider } from '../../providers/util/util.provider';
-
-/** A row of the folder: what its two icons open, worked out once. */
-interface Linha {
-  item: ItemPasta;
-  arquivo?: string;
-  link?: string;
-}
 
 /** One folder's items; files and links open in the system browser. */
 @Component({
@@ -31,7 +25,7 @@ interface Linha {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonButton, IonIcon,
+    IonButton, IonIcon, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './conteudo.page.html',
   styleUrl: './conteudo.page.scss',
@@ -43,12 +37,14 @@ export class ConteudoPage {
 
   protected readonly corPrimaria = this.util.setColorPrimary();
   protected readonly pasta = lerPasta(this.navegacao.parametro<unknown>('item'));
-  protected readonly linhas: Linha[] = (this.pasta?.arquivos ?? []).map((item) => ({
-    item,
-    arquivo: enderecoArquivo(item, this.util.getHost(), this.util.getDocViewer(), this.util.getClienteId()),
-    // Only http and https: a javascript: or other address from the server is never opened.
-    link: enderecoLink(item),
-  }));
+  protected readonly itens: readonly ItemPasta[] = this.pasta?.arquivos ?? [];
+  /** What a row's icons open, worked out row by row as shown: a folder may hold thousands. */
+  protected readonly arquivoDe = (item: ItemPasta): string | undefined =>
+    enderecoArquivo(item, this.util.getHost(), this.util.getDocViewer(), this.util.getClienteId());
+  // Only http and https: a javascript: or other address from the server is never opened.
+  protected readonly linkDe = enderecoLink;
+  /** A one-line row with its icons. */
+  protected readonly ALTURA_LINHA = 57;
 
   constructor() {
     addIcons({ download, link });

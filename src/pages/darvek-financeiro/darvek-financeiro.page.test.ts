@@ -9,6 +9,7 @@ import { familiaTresAlunos } from '../../testing/fake-pagamentos';
 import { FakeSystemBrowser } from '../../testing/fake-platform';
 import { MemoryStore } from '../../testing/memory-store';
 import { DarvekFinanceiroPage } from './darvek-financeiro.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const aberto = {
   Tipo: 'Mensalidade', Parcela: '10/12', DataCompetencia: '10/2026', ValorParcela: 350.5, ValorPago: 0,
@@ -33,7 +34,7 @@ describe('DarvekFinanceiroPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     respostas = { 204: async () => [pago, aberto, estranho], 205: async () => [] };
     vi.spyOn(util, 'buscaFinanceiroDarvek').mockImplementation((id) => respostas[String(id)]());
     fixture = TestBed.createComponent(DarvekFinanceiroPage);

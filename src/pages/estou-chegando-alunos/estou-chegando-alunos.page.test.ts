@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_STORE } from '../../platform/local-store';
 import { UtilProvider } from '../../providers/util/util.provider';
-import { OverlayGravado, OverlaysGravados } from '../../testing/fake-overlays';
+import { espiarFeedback, OverlayGravado, OverlaysGravados } from '../../testing/fake-overlays';
 import { MemoryStore } from '../../testing/memory-store';
 import { EstouChegandoAlunosPage, TEXTO_CONFIRME, TEXTO_SELECIONE } from './estou-chegando-alunos.page';
 
@@ -37,7 +37,7 @@ describe('EstouChegandoAlunosPage', () => {
       providers: [provideRouter([]), { provide: LOCAL_STORE, useValue: store }, { provide: NavController, useValue: { pop } }],
     });
     util = TestBed.inject(UtilProvider);
-    vi.spyOn(util, 'presentAlert').mockImplementation(() => undefined);
+    espiarFeedback(util);
     vi.spyOn(util, 'criarAlerta').mockImplementation(overlays.criar);
     vi.spyOn(util, 'buscaPortaria').mockImplementation(async () => {
       if (portarias instanceof Error) throw portarias;

@@ -14,6 +14,7 @@ import { FakeGeolocalizacao, FakeKeepAwake, FakeMapProvider, FakeRouting, Servid
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { EstouChegandoPage, ICONE_ESCOLA, ICONE_RESPONSAVEL } from './estou-chegando.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const AQUI = { lat: -23.5613, lng: -46.6565 };
 const PORTARIAS = [
@@ -59,9 +60,7 @@ describe('EstouChegandoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToastEm', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     servidor = new ServidorEmbarque(util, (o, op) => vi.spyOn(o, op) as never);
     servidor.automatico = { buscaPortaria: PORTARIAS, verificaSolicitacaoAberta: false };
   }

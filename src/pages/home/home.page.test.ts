@@ -11,7 +11,7 @@ import { alunoPedro, comunicado, familiaSouza } from '../../testing/comunicados'
 import { FakeGeolocation } from '../../testing/fake-platform';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
-import { OverlaysGravados } from '../../testing/fake-overlays';
+import { espiarFeedback, OverlaysGravados } from '../../testing/fake-overlays';
 import { HomePage, TEXTO_AGENDA_ATUAL, TEXTO_LOCALIZACAO, TITULO_LOCALIZACAO, TITULO_SELECAO } from './home.page';
 
 /** What a load asked for: the path segments as they were at the moment of the call. */
@@ -55,9 +55,7 @@ describe('HomePage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'presentToast', 'alertaErroConexao'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     vi.spyOn(util, 'criarActionSheet').mockImplementation(overlays.criar);
     vi.spyOn(util, 'criarAlerta').mockImplementation(overlays.criar);
     vi.spyOn(util, 'listaMensagem').mockImplementation(async (p: Pessoa) => {

@@ -12,6 +12,7 @@ import { FakeAppInfo, FakeSecureCredentials } from '../../testing/fake-platform'
 import { alunoUsuario, responsavelCom } from '../../testing/logins';
 import { MemoryStore } from '../../testing/memory-store';
 import { LoginPage } from './login.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('LoginPage', () => {
   let store: MemoryStore;
@@ -34,9 +35,7 @@ describe('LoginPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentAlert', 'presentToast', 'alertaErroConexao', 'presentLoading', 'hideLoading'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
   });
 
   const pagina = () => TestBed.runInInjectionContext(() => new LoginPage());

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { folderOpen } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { lerPastas, Pasta } from '../../model/material';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
@@ -24,7 +25,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
-    IonButton, IonIcon,
+    IonButton, IonIcon, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
@@ -37,6 +38,8 @@ export class MenuPage {
   protected readonly corPrimaria = this.util.setColorPrimary();
   protected readonly corSecundaria = this.util.setColorSecundary();
   readonly pastas = signal<Pasta[]>([]);
+  /** A one-line row with its icon. */
+  protected readonly ALTURA_LINHA = 57;
 
   constructor() {
     addIcons({ folderOpen });

@@ -17,6 +17,7 @@ import { FakeSystemBrowser } from '../../testing/fake-platform';
 import { MemoryStore } from '../../testing/memory-store';
 import { FormCartao } from '../../components/cartao-form/cartao-form.component';
 import { PagamentoPage } from './pagamento.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 /** What the test reaches inside the screen: the form and the top-up fields, as a user fills them. */
 interface Campos {
@@ -52,7 +53,7 @@ describe('PagamentoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     enviados = [];
     resposta = async () => ({ operacao: 1, mensagem: 'Pagamento aprovado!' });
     vi.spyOn(util, 'pagamento').mockImplementation((dados) => {

@@ -10,6 +10,7 @@ import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { familiaTresAlunos } from '../../testing/fake-pagamentos';
 import { MemoryStore } from '../../testing/memory-store';
 import { RegistroCantinaPage, TEXTO_LIMITE, TITULO_LIMITE } from './registro-cantina.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 const ana = { id: 801, aluno_id: 201, nome: 'Ana Clara', saldo: 12.5, limite_diario: 20 };
 const bruno = { id: 802, aluno_id: 202, nome: 'Bruno', saldo: '1234.5', limite_diario: 100 };
@@ -41,7 +42,7 @@ describe('RegistroCantinaPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'alertaErroConexao'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     vi.spyOn(util, 'registroCantina').mockImplementation(carga);
     limites = [];
     vi.spyOn(util, 'alterarLimite').mockImplementation((entrada) => {

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import {
   camposComLimite, GastoCantina, lerRegistroCantina, posicaoDoLimite, SaldoCantina, SEM_LIMITE, textoDoLimite,
 } from '../../model/cantina';
@@ -37,11 +38,8 @@ interface Cartao {
   limite: WritableSignal<number | undefined>;
 }
 
-interface Gasto {
-  valor: string;
-  nome: string;
-  quando: string;
-}
+/** A spending row: the amount, the name and the time, about 90 px on a phone. */
+const ALTURA_GASTO = 89;
 
 /** Canteen balances, daily limits and spendings of the family's cards. */
 @Component({
@@ -49,7 +47,7 @@ interface Gasto {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonRange, IonButton, IonIcon, IonList, IonItem, IonLabel,
+    IonCardContent, IonRange, IonButton, IonIcon, IonList, IonItem, IonLabel, ListaJanelaComponent, JanelaLinha,
   ],
   templateUrl: './registro-cantina.page.html',
   styleUrl: './registro-cantina.page.scss',
@@ -62,7 +60,11 @@ export class RegistroCantinaPage {
   protected readonly pessoa = this.util.getPessoa();
   protected readonly responsavel = this.pessoa.responsavel;
   protected readonly saldo = signal<Cartao[]>([]);
-  protected readonly dados = signal<Gasto[]>([]);
+  /** Formatted row by row as shown: a reply may hold thousands. */
+  protected readonly dados = signal<GastoCantina[]>([]);
+  protected readonly formataMoeda = formataMoeda;
+  protected readonly formataDataHora = formataDataHora;
+  protected readonly ALTURA_GASTO = ALTURA_GASTO;
   protected readonly estiloPrimario = this.util.setMyStylesPrimary();
   protected readonly SEM_LIMITE = SEM_LIMITE;
   protected readonly posicaoDoLimite = posicaoDoLimite;
@@ -78,7 +80,7 @@ export class RegistroCantinaPage {
     const desfecho = await this.execucao.rodar(() => this.util.registroCantina(), { falha: 'nenhum' });
     if (!respondeu(desfecho)) return;
     const { saldo, cartao } = lerRegistroCantina(desfecho.resposta);
-    this.dados.set(cartao.map(gasto));
+    this.dados.set(cartao);
     this.saldo.set(
       saldo.map((entrada) => ({ entrada, saldo: formataMoeda(entrada.saldo), limite: signal(undefined) })),
     );
@@ -104,8 +106,4 @@ export class RegistroCantinaPage {
   protected pagamentoCantina(): void {
     void this.navegacao.abrir('PagamentoPage', { btn: true, cantina: true });
   }
-}
-
-function gasto(g: GastoCantina): Gasto {
-  return { valor: formataMoeda(g.valor), nome: g.nome, quando: formataDataHora(g.created_at) };
 }

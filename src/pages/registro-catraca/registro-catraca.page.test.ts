@@ -5,6 +5,7 @@ import { FalhaServidor } from '../../providers/util/request';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { MemoryStore } from '../../testing/memory-store';
 import { RegistroCatracaPage } from './registro-catraca.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('RegistroCatracaPage', () => {
   let fixture: ComponentFixture<RegistroCatracaPage>;
@@ -13,7 +14,7 @@ describe('RegistroCatracaPage', () => {
   async function abrir(resposta: () => Promise<unknown>): Promise<string[][]> {
     TestBed.configureTestingModule({ providers: [{ provide: LOCAL_STORE, useValue: new MemoryStore() }] });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     vi.spyOn(util, 'registroCatraca').mockImplementation(resposta);
     fixture = TestBed.createComponent(RegistroCatracaPage);
     await fixture.whenStable();

@@ -8,22 +8,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { lerRegistrosCatraca, tituloDoRegistro } from '../../model/catraca';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
+import { lerRegistrosCatraca, RegistroCatraca, tituloDoRegistro } from '../../model/catraca';
 import { formataDataHora } from '../../providers/util/formatters';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 
-interface Linha {
-  titulo: string | undefined;
-  nome: string;
-  quando: string;
-}
+/** A row: a heading, the name and the time, about 90 px on a phone. */
+const ALTURA_LINHA = 89;
 
 /** The turnstile's entries and exits of the family's pupils, read-only. */
 @Component({
   selector: 'page-registro-catraca',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, ListaJanelaComponent, JanelaLinha,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -38,17 +38,20 @@ interface Linha {
       <!-- Nothing in the list takes focus: its box does, so a keyboard can scroll it. -->
       <div role="region" aria-label="Entradas e saídas" tabindex="0">
         <ion-list lines="full">
-          @for (r of dados(); track $index) {
-            <ion-item class="registro">
-              <ion-label class="ion-text-wrap">
-                @if (r.titulo) {
-                  <h2 class="tipo" [class.saida]="r.titulo === 'Saída'">{{ r.titulo }}</h2>
-                }
-                <p class="nome">{{ r.nome }}</p>
-                <p class="quando">{{ r.quando }}</p>
-              </ion-label>
-            </ion-item>
-          }
+          <!-- Only the rows near what is shown exist, each formatted when shown; each says where it stands. -->
+          <app-lista-janela [itens]="dados()" [estimativa]="ALTURA_LINHA">
+            <ng-template janelaLinha [janelaLinhaDe]="dados()" let-r let-posicao="posicao" let-total="total">
+              <ion-item class="registro" [attr.aria-posinset]="posicao" [attr.aria-setsize]="total">
+                <ion-label class="ion-text-wrap">
+                  @if (tituloDoRegistro(r.tipo); as titulo) {
+                    <h2 class="tipo" [class.saida]="titulo === 'Saída'">{{ titulo }}</h2>
+                  }
+                  <p class="nome">{{ r.nome }}</p>
+                  <p class="quando">{{ formataDataHora(r.created_at) }}</p>
+                </ion-label>
+              </ion-item>
+            </ng-template>
+          </app-lista-janela>
         </ion-list>
       </div>
     </ion-content>
@@ -72,7 +75,10 @@ interface Linha {
 export class RegistroCatracaPage {
   private readonly util = inject(UtilProvider);
   private readonly execucao = this.util.execucao();
-  protected readonly dados = signal<Linha[]>([]);
+  protected readonly dados = signal<RegistroCatraca[]>([]);
+  protected readonly tituloDoRegistro = tituloDoRegistro;
+  protected readonly formataDataHora = formataDataHora;
+  protected readonly ALTURA_LINHA = ALTURA_LINHA;
 
   constructor() {
     void this.carregar();
@@ -82,8 +88,6 @@ export class RegistroCatracaPage {
     // A failure leaves the list empty, without a message.
     const desfecho = await this.execucao.rodar(() => this.util.registroCatraca(), { falha: 'nenhum' });
     if (!respondeu(desfecho)) return;
-    this.dados.set(
-      lerRegistrosCatraca(desfecho.resposta).map((r) => ({ titulo: tituloDoRegistro(r.tipo), nome: r.nome, quando: formataDataHora(r.created_at) })),
-    );
+    this.dados.set(lerRegistrosCatraca(desfecho.resposta));
   }
 }

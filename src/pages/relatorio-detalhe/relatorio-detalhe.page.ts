@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,16 +13,36 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import {
+  JanelaGrupo, JanelaLinha, JanelaLinhas, ListaJanelaComponent,
+} from '../../components/lista-janela/lista-janela.component';
 import { identificador } from '../../model/guardas';
-import { GrupoRelatorio, lerGrupos } from '../../model/relatorio';
+import { GrupoRelatorio, lerGrupos, RespostaRelatorio } from '../../model/relatorio';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
+
+/** A row of the report: a group's heading, or one of its answers with its place in the group. */
+interface Linha {
+  grupo: GrupoRelatorio;
+  resposta?: RespostaRelatorio;
+  posicao: number;
+  total: number;
+  /** The group's last row, which keeps the room below the group. */
+  ultima: boolean;
+}
+
+/** Heights before a row is measured: a heading with the room above it, a one-line answer. */
+const ALTURA_CABECALHO = 53;
+const ALTURA_RESPOSTA = 49;
 
 /** One daily report's answers, grouped by area. */
 @Component({
   selector: 'page-relatorio-detalhe',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon,
+    ListaJanelaComponent, JanelaLinha, JanelaGrupo, JanelaLinhas,
+  ],
   templateUrl: './relatorio-detalhe.page.html',
   styleUrl: './relatorio-detalhe.page.scss',
 })
@@ -34,6 +54,16 @@ export class RelatorioDetalhePage {
   protected readonly corPrimaria = this.util.setColorPrimary();
   private readonly id = identificador(this.navegacao.parametro<unknown>('id'));
   readonly grupos = signal<GrupoRelatorio[]>([]);
+  /** Every group's heading and answers, in order: one list with a window, each group drawn in its own frame. */
+  protected readonly linhas = computed(() =>
+    this.grupos().flatMap((grupo) => {
+      const total = grupo.respostas.length;
+      const cabecalho: Linha = { grupo, posicao: 0, total, ultima: total === 0 };
+      return [cabecalho, ...grupo.respostas.map((resposta, i) => ({ grupo, resposta, posicao: i + 1, total, ultima: i === total - 1 }))];
+    }),
+  );
+  protected readonly grupoDaLinha = (l: Linha): unknown => l.grupo;
+  protected readonly alturaEstimada = (l: Linha): number => (l.resposta ? ALTURA_RESPOSTA : ALTURA_CABECALHO);
 
   constructor() {
     addIcons({ attach });

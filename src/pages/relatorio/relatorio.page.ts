@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { dataHoraLocal, EntradaRelatorio, lerRelatorios } from '../../model/relatorio';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
@@ -19,7 +20,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 @Component({
   selector: 'page-relatorio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, ListaJanelaComponent, JanelaLinha],
   templateUrl: './relatorio.page.html',
   styleUrl: './relatorio.page.scss',
 })
@@ -33,6 +34,8 @@ export class RelatorioPage {
   readonly dados = signal<EntradaRelatorio[]>([]);
   readonly outros_relatorios = signal(false);
   protected readonly dataHora = dataHoraLocal;
+  /** A one-line row. */
+  protected readonly ALTURA_LINHA = 49;
 
   constructor() {
     addIcons({ attach });

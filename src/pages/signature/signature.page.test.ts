@@ -12,6 +12,7 @@ import { FakeScreenOrientation } from '../../testing/fake-platform';
 import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { MemoryStore } from '../../testing/memory-store';
 import { SignaturePage, TEXTO_ESCREVA } from './signature.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('SignaturePage', () => {
   let store: MemoryStore;
@@ -39,9 +40,7 @@ describe('SignaturePage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentAlert', 'presentToastEm', 'alertaErroConexao', 'presentLoading'] as const) {
-      vi.spyOn(util, m).mockImplementation(() => undefined);
-    }
+    espiarFeedback(util);
     envia = vi.spyOn(util, 'enviaAssinatura').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
     // The screen as Ionic shows it: inside an ion-modal element.
     janela = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });

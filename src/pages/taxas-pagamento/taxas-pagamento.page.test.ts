@@ -12,6 +12,7 @@ import { cartaoCompleto, familiaTresAlunos, FakeOutlet } from '../../testing/fak
 import { MemoryStore } from '../../testing/memory-store';
 import { FormCartao } from '../../components/cartao-form/cartao-form.component';
 import { TaxasPagamentoPage } from './taxas-pagamento.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('TaxasPagamentoPage', () => {
   let fixture: ComponentFixture<TaxasPagamentoPage>;
@@ -30,7 +31,7 @@ describe('TaxasPagamentoPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     enviados = [];
     vi.spyOn(util, 'pagamento').mockImplementation((dados) => {
       enviados.push(dados);

@@ -9,6 +9,7 @@ import { FakeNavegacao } from '../../testing/fake-navegacao';
 import { familiaTresAlunos } from '../../testing/fake-pagamentos';
 import { MemoryStore } from '../../testing/memory-store';
 import { TaxasPage } from './taxas.page';
+import { espiarFeedback } from '../../testing/fake-overlays';
 
 describe('TaxasPage', () => {
   let fixture: ComponentFixture<TaxasPage>;
@@ -25,7 +26,7 @@ describe('TaxasPage', () => {
       ],
     });
     util = TestBed.inject(UtilProvider);
-    for (const m of ['presentLoading', 'hideLoading', 'presentAlert', 'alertaErroConexao'] as const) vi.spyOn(util, m).mockImplementation(() => undefined);
+    espiarFeedback(util);
     vi.spyOn(util, 'buscaTaxas').mockImplementation(resposta);
     fixture = TestBed.createComponent(TaxasPage);
     await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,15 +9,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navegacao } from '../../app/navegacao';
+import { JanelaLinha, ListaJanelaComponent } from '../../components/lista-janela/lista-janela.component';
 import { lerTaxas, resumoDescricao, Taxa } from '../../model/taxa';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
+
+const ALTURA_SEM_FOTO = 230;
 
 /** The school's fees; the root of the "Taxas" tab, loaded once. */
 @Component({
   selector: 'page-taxas',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton,
+    ListaJanelaComponent, JanelaLinha,
+  ],
   templateUrl: './taxas.page.html',
   styleUrl: './taxas.page.scss',
 })
@@ -27,13 +33,14 @@ export class TaxasPage {
   private readonly navegacao = inject(Navegacao);
 
   protected readonly dados = signal<Taxa[]>([]);
-  protected readonly cartoes = computed(() =>
-    this.dados().map((taxa) => ({
-      taxa,
-      imagem: taxa.imagem ? this.util.urlPadraoImagem('taxas', taxa.imagem) : undefined,
-      resumo: resumoDescricao(taxa.descricao),
-    })),
-  );
+  protected readonly chave = (taxa: Taxa): unknown => taxa.id;
+  /** Worked out card by card, as shown: a reply may hold thousands. */
+  protected readonly imagemDe = (taxa: Taxa): string | undefined =>
+    taxa.imagem ? this.util.urlPadraoImagem('taxas', taxa.imagem) : undefined;
+  protected readonly resumoDescricao = resumoDescricao;
+  /** A card before it is measured: the picture (half as tall as wide), the title, four lines and the button. */
+  protected readonly alturaEstimada = (taxa: Taxa, largura: number): number =>
+    ALTURA_SEM_FOTO + (taxa.imagem ? Math.round((largura - 24) / 2) : 0);
 
   constructor() {
     void this.carregar();
