@@ -70,7 +70,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     const outra = await cena.aba();
     await outra.context.route('**/*.js', async (route) => {
       const resposta = await route.fetch();
-      const corpo = (await resposta.text()).replace(/packageId:"[^"]*"/, 'packageId:"br.com.agendaescolar.semescola"');
+      const corpo = (await resposta.text()).replace(/packageId:(["`])[^"`]*\1/, 'packageId:"br.com.agendaescolar.semescola"');
       await route.fulfill({ response: resposta, body: corpo });
     });
     await outra.page.reload();

@@ -16,7 +16,8 @@ const referencia = JSON.parse(readFileSync(path.join(RAIZ, 'bench/startup/baseli
  * sanitiser, forms through Ionic's value accessors), which the bare app's
  * three empty pages never need. That is the one part of the first chunk the
  * start cannot leave for later; the chunk is held near the figure reached
- * (6 % over the bare app's when this was set), with this much room.
+ * (4 % over the bare app's, built with the chunk optimiser, which the bare
+ * app's build does not use), with this much room.
  */
 const FOLGA_INICIAL = 1.1;
 

@@ -12,15 +12,30 @@ import { APP_DIR, assentar, capturar, cenario, entrar, MARIA } from './support';
  */
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string }>;
+  outputs: Record<string, { entryPoint?: string; inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
 }
 const meta = JSON.parse(readFileSync(path.join(path.dirname(APP_DIR), 'stats.json'), 'utf8')) as Metafile;
 
 /** The build's file for a source file that is loaded on demand. */
 function arquivoDe(fonte: string): string {
-  const saida = Object.keys(meta.outputs).find((o) => meta.outputs[o].entryPoint === fonte);
+  // After the chunk optimiser no file is an entry point: then the script holding the source.
+  const saida =
+    Object.keys(meta.outputs).find((o) => meta.outputs[o].entryPoint === fonte) ??
+    Object.keys(meta.outputs).find((o) => o.endsWith('.js') && Object.hasOwn(meta.outputs[o].inputs ?? {}, fonte));
   if (!saida) throw new Error(`Nenhum arquivo do build para ${fonte}`);
   return `/${path.basename(saida)}`;
+}
+
+/** The files `arquivo` imports statically, itself included. */
+function importadosPor(arquivo: string): Set<string> {
+  const vistos = new Set<string>();
+  const visitar = (f: string): void => {
+    if (vistos.has(f)) return;
+    vistos.add(f);
+    for (const i of meta.outputs[f.slice(1)]?.imports ?? []) if (i.kind === 'import-statement') visitar(`/${path.basename(i.path)}`);
+  };
+  visitar(arquivo);
+  return vistos;
 }
 
 const MENU = arquivoDe('src/pages/menu-funcionalidades/menu-funcionalidades.page.ts');
@@ -183,7 +198,10 @@ describe('a screen whose code does not arrive', () => {
   it('the tab shell’s first load at start: a plain message when even the alert’s code cannot arrive; its Ok opens the tabs', async () => {
     const { page, vigia } = await maria();
     // At the next start the tab shell's file does not arrive, nor the alert's code; the school server answers.
-    const ausentes = new Set([arquivoDe('src/pages/tabs/tabs.page.ts'), arquivoDe('src/providers/util/feedback.ts'), CODIGO_DO_ALERTA]);
+    // Feedback's own file too, unless the sign-in's code imports it (one file after the chunk optimiser): then the sign-in could not run at all.
+    const feedback = arquivoDe('src/providers/util/feedback.ts');
+    const doLogin = importadosPor(arquivoDe('src/services/login.service.ts'));
+    const ausentes = new Set([arquivoDe('src/pages/tabs/tabs.page.ts'), CODIGO_DO_ALERTA, ...(doLogin.has(feedback) ? [] : [feedback])]);
     let fora = true;
     await page.route(
       (u) => ausentes.has(u.pathname),

@@ -19,7 +19,8 @@ for (const name of NAMES) {
 // build never replaces what a server of another school is serving.
 const saida = path.dirname(saidaWeb(pacoteDaConstrucao()));
 const args = ['ng', 'build', '--configuration', 'production', `--output-path=${saida}`, `--define=__APP_ENV__=${JSON.stringify(env)}`, ...process.argv.slice(2)];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+// Angular's chunk optimiser merges the first chunk into one file (it gzips smaller, and the page asks for one file instead of thirty).
+const result = spawnSync('npx', args, { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env } });
 if (result.status !== 0) process.exit(result.status ?? 1);
 // The build is the edition of its package: manifest, name, theme colour, its own logo and icons.
 const edicao = spawnSync('npx', ['tsx', 'scripts/edicao-web.ts'], { stdio: 'inherit', env: process.env });

@@ -9,7 +9,7 @@ import { Browser } from 'playwright-core';
 import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { abrirChromium, Inicio, Medida, medirInicio, sessaoGuardada } from './measure.js';
 import { startDemoServer, startStaticServer } from './servers.js';
-import { gzipTotal, readBuild } from './sizes.js';
+import { Build, gzipTotal, readBuild } from './sizes.js';
 import { mediana, razaoDeMedianas } from './stats.js';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -98,6 +98,28 @@ function imprimir(linhas: Linha[]): void {
   for (const c of corpo) console.log(fmt(c));
 }
 
+/**
+ * The daily open beside the first open, each against the bare app's tabs with
+ * its 95 % interval at every throttling, and the first chunk's ratio.
+ */
+function imprimirResumo(porTaxa: Record<number, Series>, nosso: Build, ref: Build): void {
+  const r = (n: number[], b: number[]) => {
+    const { razao, de, ate } = razaoDeMedianas(n, b);
+    return `${razao.toFixed(2)}× (${de.toFixed(2)}–${ate.toFixed(2)})`.padEnd(20);
+  };
+  console.log(`\n${'/ abas da referência'.padEnd(20)}  ${'sessão guardada'.padEnd(20)}  login`);
+  for (const taxa of Object.keys(porTaxa).map(Number)) {
+    const s = porTaxa[taxa];
+    const u = (nome: string) => s[nome].map((m) => m.usavel);
+    console.log(`${`CPU ${taxa}×`.padEnd(20)}  ${r(u('sessao'), u('referencia'))}  ${r(u('login'), u('referencia'))}`);
+  }
+  const inicial = gzipTotal(nosso, nosso.initial);
+  const base = gzipTotal(ref, ref.initial);
+  console.log(
+    `primeiro bloco, gzip: ${(inicial / 1024).toFixed(1)} / ${(base / 1024).toFixed(1)} KiB = ${(inicial / base).toFixed(3)}× (${nosso.initial.length} / ${ref.initial.length} arquivos)`,
+  );
+}
+
 /** The figures without each run's raw page reading. */
 function semLeituras(x: unknown): unknown {
   return JSON.parse(JSON.stringify(x, (k, v: unknown) => (k === 'leitura' ? undefined : v)));
@@ -141,7 +163,7 @@ async function main(): Promise<void> {
     linhas.push(
       linha('JS buscado antes de utilizável, gzip', 'KiB', v1('login', 'jsAntes'), v1('referencia', 'jsAntes'), kib),
       linha('arquivos JS antes de utilizável', 'arquivos', v1('login', 'arquivosAntes'), v1('referencia', 'arquivosAntes')),
-      linha('JS inicial, gzip', 'KiB', [gzipTotal(nosso, nosso.initial)], [gzipTotal(ref, ref.initial)], kib),
+      linha('primeiro bloco (JS inicial), gzip', 'KiB', [gzipTotal(nosso, nosso.initial)], [gzipTotal(ref, ref.initial)], kib),
       linha('JS total, gzip', 'KiB', [gzipTotal(nosso, nosso.all)], [gzipTotal(ref, ref.all)], kib),
     );
     if (s1.login[0]?.heap !== undefined) {
@@ -160,6 +182,7 @@ async function main(): Promise<void> {
       linha('lista de 5000: fotos buscadas', 'fotos', lv(5000, 'fotos')),
     );
     imprimir(linhas);
+    imprimirResumo(porTaxa, nosso, ref);
     const cargaFim = os.loadavg();
     console.log(`\nCarga da máquina (média de 1 min): ${carga[0].toFixed(1)} no início, ${cargaFim[0].toFixed(1)} no fim; ${os.cpus().length} CPUs.`);
 

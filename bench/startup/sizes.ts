@@ -34,9 +34,10 @@ export function readBuild(outputDir: string): Build {
     const file = pending.pop()!;
     if (initial.has(file)) continue;
     const out = meta.outputs[file];
-    if (!out) throw new Error(`${file} não está em stats.json: compile de novo`);
+    // A script the build scripts wrote after the builder (the page's start script) has no entry of its own.
+    if (!out && !entries.includes(file)) throw new Error(`${file} não está em stats.json: compile de novo`);
     initial.add(file);
-    for (const i of out.imports) if (i.kind === 'import-statement') pending.push(i.path);
+    for (const i of out?.imports ?? []) if (i.kind === 'import-statement') pending.push(i.path);
   }
 
   const sizes = new Map<string, number>();

@@ -140,6 +140,8 @@ export class MyApp implements AlvoLogin {
     this.preparado = true;
     await Promise.all([mostrada, this.platform.ready()]);
     await depoisDaPintura();
+    // Nothing it translates shows on a first screen: translating every component as it appears would only slow that screen down.
+    void import('./ionic-pt').then((m) => m.falarPortugues(this.document)).catch(() => undefined);
     (await this.servico(() => import('../providers/util/feedback').then((m) => m.Feedback))).preparar();
   }
 

@@ -14,8 +14,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       const doc = inject(DOCUMENT);
       doc.documentElement.classList.add('ion-ce');
       initialize(inject(ConfigToken));
-      // Out of the first chunk: nothing it translates shows before the first screen.
-      void import('./ionic-pt').then((m) => m.falarPortugues(doc));
       devolverTelaAposOverlays(doc);
     }),
     provideComponentInputBinding(),

@@ -30,3 +30,8 @@ export const SECONDARY_COLOURS: Readonly<Record<string, string>> = {
   // escolanova has colours but no client identifier: a misconfigured build.
   'br.com.agendaescolar.escolanova': '#455A64',
 };
+
+/** A table's row for the package, or undefined (no row, or no package stored yet). */
+export function doPacote<T>(tabela: Readonly<Record<string, T>>, pacote: string | null | undefined): T | undefined {
+  return pacote !== undefined && pacote !== null && Object.hasOwn(tabela, pacote) ? tabela[pacote] : undefined;
+}

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+// The platform without Capacitor's runtime: the notices screen injects this at start.
+import { plataformaAtual } from './plataforma';
 import { carregarPlugin } from './plugin';
 
 export interface Posicao {
@@ -35,7 +36,7 @@ export class CapacitorGeolocation implements Geolocation {
 
   async locationEnabled(): Promise<boolean | null> {
     // A browser never says whether the device's location is switched on.
-    if (!Capacitor.isNativePlatform()) return null;
+    if (plataformaAtual() === 'web') return null;
     try {
       // Android and iOS reject the check when location services are off.
       await (await this.modulo()).plugin.checkPermissions();
@@ -48,7 +49,7 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (plataformaAtual() === 'web') return;
     const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings');
     // iOS only allows the app's own settings page, which links to location.
     await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });

@@ -8,6 +8,7 @@ import { espiarFeedback } from '../testing/fake-overlays';
 import { FakeSecureCredentials } from '../testing/fake-platform';
 import { alunoUsuario, responsavelCom } from '../testing/logins';
 import { MemoryStore } from '../testing/memory-store';
+import { FontesEntrada, iniciarEntradaAntecipada, tomarEntradaAntecipada } from './entrada-antecipada';
 import {
   LoginService,
   pagamentoObrigatorio,
@@ -146,5 +147,68 @@ describe('LoginService.logar (background sign-in)', () => {
     await service.logar({ substituirRaiz }, true, false);
     expect(substituirRaiz).not.toHaveBeenCalled();
     expect(JSON.parse(store.get('pessoa')!).web_token).toBe('tok-resp');
+  });
+
+  describe('at start, with the sign-in sent before Angular started', () => {
+    /** The early sign-in, read from the same store as the app. */
+    async function enviadaPelaPagina(resposta: Promise<unknown>, senha = 's3nh@+'): Promise<ReturnType<typeof vi.fn>> {
+      resposta.catch(() => undefined);
+      const enviar = vi.fn(() => resposta);
+      const fontes: FontesEntrada = {
+        plataforma: 'web',
+        texto: { getItem: (k) => store.get(k.replace('CapacitorStorage.', '')) },
+        senha: async () => senha,
+        api: util.getApi(),
+        enviar,
+      };
+      await iniciarEntradaAntecipada(fontes);
+      return enviar;
+    }
+
+    it.each([
+      { caso: 'accepted guardian', resposta: responsavelCom(1, 1), tela: 'TabsPage', alerta: undefined, guarda: true },
+      { caso: 'refused', resposta: false, tela: 'LoginPage', alerta: TEXTO_RECUSA_SEGUNDO_PLANO, guarda: false },
+      { caso: 'every pupil unpaid', resposta: responsavelCom(0, 0), tela: 'PagamentoPage', alerta: undefined, guarda: true },
+    ])('reads its reply by the same rules and sends nothing more ($caso → $tela)', async ({ resposta, tela, alerta, guarda }) => {
+      const enviar = await enviadaPelaPagina(Promise.resolve(resposta));
+      const logar = vi.spyOn(util, 'logar');
+      const raiz = vi.fn();
+
+      expect(await service.logar({ definirPrimeiraTela: raiz }, true)).toEqual({ tela });
+
+      expect(enviar).toHaveBeenCalledOnce();
+      expect(logar).not.toHaveBeenCalled();
+      expect(raiz).toHaveBeenCalledWith(tela);
+      if (alerta) expect(util.presentAlert).toHaveBeenCalledWith('Atenção', alerta);
+      expect(store.get('pessoa')).toBe(guarda ? JSON.stringify(resposta) : ANTERIOR);
+    });
+
+    it('its failure is the connection alert, with no screen chosen', async () => {
+      await enviadaPelaPagina(Promise.reject(new FalhaServidor('rede')));
+      const logar = vi.spyOn(util, 'logar');
+      const raiz = vi.fn();
+      expect(await service.logar({ definirPrimeiraTela: raiz }, true)).toEqual({ falha: 'conexao' });
+      expect(logar).not.toHaveBeenCalled();
+      expect(util.alertaErroConexao).toHaveBeenCalledOnce();
+      expect(raiz).not.toHaveBeenCalled();
+    });
+
+    it('sent with other credentials than the store now holds: the service sends its own', async () => {
+      await enviadaPelaPagina(Promise.resolve(responsavelCom(1)), 'antiga');
+      const logar = vi.spyOn(util, 'logar').mockResolvedValue(false);
+      expect(await service.logar({ definirPrimeiraTela: vi.fn() }, true)).toEqual({ tela: 'LoginPage' });
+      expect(logar).toHaveBeenCalledExactlyOnceWith({ email: 'maria@exemplo.com.br', senha: 's3nh@+' });
+    });
+
+    it('after a payment the service sends its own request, whatever the page sent at start', async () => {
+      await enviadaPelaPagina(Promise.resolve(responsavelCom(0, 0)));
+      const logar = vi.spyOn(util, 'logar').mockResolvedValue(responsavelCom(1, 0));
+      const substituirRaiz = vi.fn();
+      await service.logar({ substituirRaiz }, true, true);
+      expect(logar).toHaveBeenCalledOnce();
+      expect(substituirRaiz).toHaveBeenCalledWith('TabsPage');
+      // Not for this caller to take.
+      expect(await tomarEntradaAntecipada(util.pedidoLogar({ email: 'maria@exemplo.com.br', senha: 's3nh@+' })!)).toBeDefined();
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import type { LoginParams } from '../providers/util/operations';
 import { UtilProvider } from '../providers/util/util.provider';
 import { Sessao } from '../store/sessao';
+import { tomarEntradaAntecipada } from './entrada-antecipada';
 import {
   lerRespostaLogin,
   TEXTO_ALUNO_AUSENTE,
@@ -42,7 +44,8 @@ export class LoginService {
 
     let resposta: unknown;
     try {
-      resposta = await this.util.logar({ email, senha });
+      const antecipada = alvo.definirPrimeiraTela ? await this.antecipada({ email, senha }) : undefined;
+      resposta = await (antecipada?.resposta ?? this.util.logar({ email, senha }));
     } catch {
       this.util.alertaErroConexao();
       return { falha: 'conexao' };
@@ -58,6 +61,13 @@ export class LoginService {
     }
     if (isThis) alvo.definirPrimeiraTela?.(tela);
     return { tela };
+  }
+
+  /** At start: the reply of this same request, when the page's start has already sent it. */
+  private async antecipada(params: LoginParams): Promise<{ resposta: Promise<unknown> } | undefined> {
+    const pedido = this.util.pedidoLogar(params);
+    if (!pedido) return undefined;
+    return tomarEntradaAntecipada(pedido);
   }
 
   private decidir(resposta: unknown, alvo: AlvoLogin, depoisDePago: boolean): TelaDoLogin {

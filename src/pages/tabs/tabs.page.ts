@@ -2,15 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { apps, book, calendar, card, cart, chatboxEllipses, newspaper } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { IonIcon } from '../../app/icone';
 import { abasVisiveis } from '../../app/tabs';
+import { IonTabs } from '../../app/tabs-outlet';
 import { UtilProvider } from '../../providers/util/util.provider';
 
 /** The tab shell: tabs by profile and the active pupil's flags, one stack per tab. */

@@ -1,21 +1,15 @@
 import { prazoDosPedidos } from '../../config/settings';
 import { Pessoa } from '../../model/pessoa';
 import { DeviceRecord } from '../../platform/device-info';
+import { LoginParams, pedidoLogar } from './pedido-login';
 import { enviar, FalhaServidor, Parametros, Pedido, Valor } from './request';
 import { UtilTenant } from './tenant';
+
+export type { LoginParams } from './pedido-login';
 
 /** A notice, as far as the requests need it. */
 export interface MensagemRef {
   id: number | string;
-}
-
-/** Sign-in parameters typed on the login screen or read from the store. */
-export interface LoginParams {
-  /** null: nothing stored; sent as the text null. */
-  email: string | null;
-  senha: string | null;
-  /** "iOS" or "Android"; left out elsewhere and by the background sign-in. */
-  platform?: string;
 }
 
 /**
@@ -29,12 +23,15 @@ export class UtilOperacoes extends UtilTenant {
   protected fetchFn: typeof fetch = (input, init) => fetch(input, init);
 
   logar(params: LoginParams): Promise<unknown> {
-    return this.get(['logar', this.cliente()], [
-      ['email', params.email],
-      ['senha', params.senha],
-      ['platform', params.platform],
-      ['token', this.sessao.tokenPush()],
-    ]);
+    const pedido = this.pedidoLogar(params);
+    // A path with a missing identifier never leaves the phone.
+    return pedido ? this.send(pedido) : Promise.reject(new FalhaServidor('configuracao'));
+  }
+
+  /** The request `logar` sends; undefined while the package has no client identifier. */
+  pedidoLogar(params: LoginParams): Pedido | undefined {
+    const cliente = this.cliente();
+    return cliente === undefined ? undefined : pedidoLogar(this.getApi(), cliente, params, this.sessao.tokenPush());
   }
 
   insereToken(registroId: string, device: DeviceRecord, version: string): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { PRAZO_PADRAO_MS } from '../../config/settings';
+import { PRAZO_PADRAO_MS } from '../../config/build-settings';
 import { comPrazo, PrazoEsgotado } from '../../platform/prazo';
 
 /** A query value: `undefined` leaves the parameter out, `null` sends the text null. */

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { absoluteUrl, APP_SETTINGS } from '../../config/settings';
-import { CLIENT_IDS, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
+import { apiDe, APP_SETTINGS, hostDe } from '../../config/settings';
+import { CLIENT_IDS, doPacote, PRIMARY_COLOURS, SECONDARY_COLOURS } from '../../config/tenants';
 import { Pessoa } from '../../model/pessoa';
 import { Sessao } from '../../store/sessao';
 
@@ -29,7 +29,7 @@ export class UtilTenant {
   }
 
   getClienteId(): number | undefined {
-    return lookup(CLIENT_IDS, this.getPacote());
+    return doPacote(CLIENT_IDS, this.getPacote());
   }
 
   /** The school identifier is the client identifier. */
@@ -38,11 +38,11 @@ export class UtilTenant {
   }
 
   getCorPrimaria(): string | undefined {
-    return lookup(PRIMARY_COLOURS, this.getPacote());
+    return doPacote(PRIMARY_COLOURS, this.getPacote());
   }
 
   getCorSecundaria(): string | undefined {
-    return lookup(SECONDARY_COLOURS, this.getPacote());
+    return doPacote(SECONDARY_COLOURS, this.getPacote());
   }
 
   /** Text colour binding in the primary colour. */
@@ -67,13 +67,12 @@ export class UtilTenant {
 
   /** HOST: the server base address, ending in "/". */
   getHost(): string {
-    const host = absoluteUrl(this.settings.serverUrl);
-    return host.endsWith('/') ? host : `${host}/`;
+    return hostDe(this.settings);
   }
 
   /** The REST base: HOST followed by "api/rest/". */
   getApi(): string {
-    return `${this.getHost()}api/rest/`;
+    return apiDe(this.settings);
   }
 
   /** Address of an image stored on the server for this school. */
@@ -94,10 +93,6 @@ export class UtilTenant {
  */
 @Injectable({ providedIn: 'root' })
 export class Tenant extends UtilTenant {}
-
-function lookup<T>(table: Readonly<Record<string, T>>, pacote: string | undefined): T | undefined {
-  return pacote !== undefined && Object.hasOwn(table, pacote) ? table[pacote] : undefined;
-}
 
 function estilo(cor: string | undefined): EstiloCor {
   return cor ? { 'background-color': cor, color: '#FFFFFF' } : { color: '#FFFFFF' };
