@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { abrirAba, contrasteSobreFundo, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
 import { assentar, capturar, cenario, entrar } from './support';
+
+// Each test walks several screens and their overlays, checking each: a busy machine needs more than the default minute.
+vi.setConfig({ testTimeout: 120_000 });
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: account, password request and help centre', () => {
   const cena = cenario();

@@ -1,6 +1,9 @@
-import { describe, it } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { abrirAba, fecharAlerta, overlay, verificador, voltar } from './acessibilidade';
 import { ANA_CLARA, capturar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
+
+// Each test walks several screens and their overlays, checking each: a busy machine needs more than the default minute.
+vi.setConfig({ testTimeout: 120_000 });
 
 describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: payments', () => {
   const cena = cenario();

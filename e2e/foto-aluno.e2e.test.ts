@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { Aba, assentar, capturar, cenario, entrar, MARIA } from './support';
+
+// Each case decodes photos of many megapixels beside the other files: a busy machine needs more than the default minute.
+vi.setConfig({ testTimeout: 120_000 });
 
 /** The page may not freeze for longer than this while a photo is chosen, fitted and sent. */
 const TAREFA_MAXIMA_MS = 200;
