@@ -227,19 +227,20 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
     await escolha.locator('button', { hasText: 'OK' }).click();
     await escolha.waitFor({ state: 'detached' });
     await preencherCartao(recarga, cartaoAceito);
-    await digitar(recarga.locator('ion-input.valor'), '2500');
-    expect(await valorDe(recarga, 'valor')).toBe('25.00');
+    // A 9 among the digits: a mask that dropped it would send another amount.
+    await digitar(recarga.locator('ion-input.valor'), '2599');
+    expect(await valorDe(recarga, 'valor')).toBe('25.99');
     await capturar(page, 'cantina-recarga');
     await recarga.locator('ion-button.pagar').click();
     const sucesso = await alerta(page);
-    expect([sucesso.titulo, sucesso.texto]).toEqual(['Sucesso', 'Recarga de R$ 25,00 aprovada para o cartão de Davi Lima.']);
+    expect([sucesso.titulo, sucesso.texto]).toEqual(['Sucesso', 'Recarga de R$ 25,99 aprovada para o cartão de Davi Lima.']);
     await sucesso.fechar();
     await page.waitForURL(/\/tabs\/recarga$/);
     await assentar(page);
     // Back on the canteen screen as it was: it does not load again.
     expect(await cantina.locator('.valor-saldo').first().innerText()).toBe('R$8.75 (Saldo)');
     db = banco(cena.servidor);
-    expect(db.prepare('SELECT saldo_cents FROM cantina_cartoes WHERE aluno_id = 204').get()).toEqual({ saldo_cents: 875 + 2500 });
+    expect(db.prepare('SELECT saldo_cents FROM cantina_cartoes WHERE aluno_id = 204').get()).toEqual({ saldo_cents: 875 + 2599 });
     db.close();
   });
 
