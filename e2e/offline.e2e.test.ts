@@ -5,8 +5,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Alerta, colherMensagens, ERRO_CONEXAO, esperarSemOverlay, OPS, Vigia } from './hostil';
 import { ANA_CLARA, APP_DIR, assentar, cenario, entrar, escolherAlunoAtivo, MARIA } from './support';
 
-// Preparing five tabs and stopping the server take longer than one minute on a busy machine.
-vi.setConfig({ testTimeout: 120_000, hookTimeout: 180_000 });
+// Preparing five tabs (each signed in, one with a screen left half done in every tab's stack) and stopping the server
+// took over three minutes once on a machine with every core busy.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 360_000 });
 
 const JOAO = 'joao@exemplo.com.br';
 const PERTO_DA_PORTARIA = { latitude: -23.5578, longitude: -46.6617 };
