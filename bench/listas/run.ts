@@ -11,7 +11,7 @@ import { builtAppDir, DEFAULT_PACKAGE_ID } from '../../server/src/config.js';
 import { abrirChromium, CONTEXTO, sessaoGuardada } from '../startup/measure.js';
 import { semearSessao } from '../startup/probes.js';
 import { startDemoServer } from '../startup/servers.js';
-import { mediana, razaoDeMedianas } from '../startup/stats.js';
+import { mediana, medianaComIntervalo, razaoDeMedianas } from '../startup/stats.js';
 import { LISTAS, Lista, respostaAntes } from './listas.js';
 import { LER, LeituraSonda, SONDA } from './sonda.js';
 
@@ -123,27 +123,6 @@ async function medir(browser: Browser, c: Contexto, lista: Lista, n: number): Pr
   } finally {
     await context.close();
   }
-}
-
-/** A small seeded generator, so two runs on the same figures give the same interval. */
-function gerador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** The median and its 95 % percentile-bootstrap interval. */
-function medianaComIntervalo(v: readonly number[], vezes = 10_000): { m: number; de: number; ate: number } {
-  const aleatorio = gerador(15);
-  const ms: number[] = [];
-  for (let i = 0; i < vezes; i++) ms.push(mediana(v.map(() => v[Math.floor(aleatorio() * v.length)])));
-  ms.sort((a, b) => a - b);
-  return { m: mediana(v), de: ms[Math.round(0.025 * (vezes - 1))], ate: ms[Math.round(0.975 * (vezes - 1))] };
 }
 
 function compilar(): void {

@@ -42,3 +42,12 @@ export function razaoDeMedianas(a: readonly number[], b: readonly number[], veze
   const q = (p: number) => razoes[Math.min(razoes.length - 1, Math.max(0, Math.round(p * (razoes.length - 1))))];
   return { razao: mediana(a) / mediana(b), de: q(0.025), ate: q(0.975) };
 }
+
+/** The median and its 95 % percentile-bootstrap interval. */
+export function medianaComIntervalo(v: readonly number[], vezes = 10_000, semente = 15): { m: number; de: number; ate: number } {
+  const aleatorio = gerador(semente);
+  const ms: number[] = [];
+  for (let i = 0; i < vezes; i++) ms.push(mediana(reamostra(v, aleatorio)));
+  ms.sort((a, b) => a - b);
+  return { m: mediana(v), de: ms[Math.round(0.025 * (vezes - 1))], ate: ms[Math.round(0.975 * (vezes - 1))] };
+}
