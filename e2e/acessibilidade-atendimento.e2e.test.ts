@@ -12,7 +12,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and
     const { page } = await cena.aba({ geolocalizacao: true });
     const verificar = verificador(page);
     await entrar(page, MARIA);
-    await page.locator('page-home ion-item.comunicado').first().waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     await assentar(page);
 
     const lista = page.locator('page-atendimento');
@@ -64,9 +64,9 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: service desk and
     // Ana Clara may use the pick-up.
     const home = page.locator('page-home');
     await abrirAba(page, 'Comunicados', 'page-home');
-    await home.locator('ion-button.alunos').click();
+    await home.locator('button.alunos').click();
     await page.locator('ion-action-sheet button', { hasText: 'Ana' }).click();
-    await home.locator('ion-fab-button.estou-chegando').click();
+    await home.locator('button.estou-chegando').click();
     const mapa = page.locator('page-estou-chegando');
     await mapa.locator('.leaflet-marker-icon').first().waitFor();
     await verificar('estou-chegando');

@@ -47,7 +47,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: account, passwor
     const { page } = await cena.aba();
     const verificar = verificador(page);
     await entrar(page, 'maria@exemplo.com.br');
-    await page.locator('page-home ion-item.comunicado').first().waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     await assentar(page);
     await abrirAba(page, 'Menu', 'page-menu-funcionalidades');
     await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();

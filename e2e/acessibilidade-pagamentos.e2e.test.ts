@@ -16,7 +16,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: payments', () =>
     // Ana Clara, whose flags show every tab and menu entry.
     await escolherAlunoAtivo(page, ANA_CLARA);
     await page.reload();
-    await page.locator('ion-tab-button', { hasText: 'Recarga' }).waitFor();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).waitFor();
     const taxas = page.locator('page-taxas');
     await abrirAba(page, 'Taxas', 'page-taxas');
     await taxas.locator('ion-card.taxa').first().waitFor();

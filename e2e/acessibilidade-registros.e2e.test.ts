@@ -16,7 +16,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: school records',
     // Ana Clara, whose flags show every tab.
     await escolherAlunoAtivo(page, ANA_CLARA);
     await page.reload();
-    await page.locator('ion-tab-button', { hasText: 'Recarga' }).waitFor();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).waitFor();
 
     const calendario = page.locator('page-calendario');
     await abrirAba(page, 'Calendário', 'page-calendario');

@@ -86,11 +86,11 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     const { page } = aba;
     const verificar = verificador(page);
     const home = page.locator('page-home');
-    await home.locator('ion-item.comunicado').first().waitFor();
+    await home.locator('button.comunicado').first().waitFor();
     await verificar('comunicados');
     await capturar(page, 'a11y-comunicados');
 
-    await home.locator('ion-button.alunos').click();
+    await home.locator('button.alunos').click();
     await overlay(page, 'ion-action-sheet');
     await verificar('comunicados: troca de aluno');
     await page.locator('ion-action-sheet button', { hasText: 'Carla' }).click();
@@ -102,7 +102,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 
     const detalhe = page.locator('page-comunicado-detalhe');
-    await home.locator('ion-item.comunicado', { hasText: 'Reunião de pais e mestres do 3º bimestre' }).click();
+    await home.locator('button.comunicado', { hasText: 'Reunião de pais e mestres do 3º bimestre' }).click();
     await detalhe.locator('.respostas ion-button').first().waitFor();
     await verificar('comunicado-detalhe');
     expect(await page.getByRole('button', { name: 'Voltar', exact: true }).count()).toBe(1);
@@ -113,7 +113,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.waitForURL(/\/tabs\/comunicados$/);
 
-    await home.locator('ion-item.comunicado', { hasText: 'Autorização de saída antecipada' }).click();
+    await home.locator('button.comunicado', { hasText: 'Autorização de saída antecipada' }).click();
     await detalhe.locator('ion-button', { hasText: 'Assinar Comunicado' }).click();
     await page.locator('ion-modal page-signature canvas').waitFor();
     await overlay(page, 'ion-toast');
@@ -127,7 +127,7 @@ describe('accessibility (WCAG 2.1 AA, axe-core) and Portuguese: start, login, ta
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.waitForURL(/\/tabs\/comunicados$/);
 
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
     await verificar('menu-funcionalidades');
     await assentar(page);

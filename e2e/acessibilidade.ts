@@ -392,7 +392,7 @@ export function verificador(page: Page) {
 
 /** Opens a tab by its title and waits for its screen. */
 export async function abrirAba(page: Page, titulo: string, tela: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: titulo }).click();
+  await page.locator('.barra-abas [role=tab]', { hasText: titulo }).click();
   await page.locator(`${tela} ion-content`).first().waitFor();
   await assentar(page);
 }

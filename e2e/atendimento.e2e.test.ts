@@ -68,7 +68,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
       await entrar(aba.page, MARIA);
       // The tab shell settles on its first tab before the user moves on.
       await aba.page.waitForURL(/\/tabs\/comunicados$/);
-      await aba.page.locator('page-home ion-item.comunicado').first().waitFor();
+      await aba.page.locator('page-home button.comunicado').first().waitFor();
       await assentar(aba.page);
       await aba.page.locator('#tab-button-atendimento').click();
       await aba.page.waitForURL(/\/tabs\/atendimento$/);
@@ -126,7 +126,7 @@ describe('service desk: tickets, areas, a new ticket and the conversation', () =
     const figura = areas(page).locator('ion-item.area img').first();
     expect(await figura.getAttribute('src')).toBe('assets/imgs/atendimento.fw.png');
     expect(await figura.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
-    expect(await page.locator('ion-tab-bar').isVisible()).toBe(false);
+    expect(await page.locator('.barra-abas').isVisible()).toBe(false);
     await capturar(page, 'atendimento-areas');
 
     await areas(page).locator('ion-item.area', { hasText: 'Cantina' }).click();

@@ -52,7 +52,7 @@ const caminho = (r: Request) => new URL(r.url()).pathname;
 /** The app's check of the published version (index.html read past the cache), not the page's own load. */
 const ehSondagem = (r: Request) => caminho(r) === '/index.html' && r.resourceType() === 'fetch';
 
-const abaMenu = (page: Page) => page.locator('ion-tab-button', { hasText: 'Menu' });
+const abaMenu = (page: Page) => page.locator('.barra-abas [role=tab]', { hasText: 'Menu' });
 const alerta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 async function lerAlerta(page: Page): Promise<{ titulo: string; texto: string }> {
@@ -78,7 +78,7 @@ describe('a screen whose code does not arrive', () => {
     const vigia = new Vigia(page);
     await entrar(page, MARIA);
     await page.waitForURL(/\/tabs\/comunicados$/);
-    await page.locator('page-home ion-item').first().waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     await expect.poll(() => pedidos.some((u) => u.pathname === CODIGO_DO_ALERTA), { timeout: 10_000 }).toBe(true);
     await assentar(page);
     return { page, vigia };
@@ -124,7 +124,7 @@ describe('a screen whose code does not arrive', () => {
     // The user stays where they were, on the tab they were on.
     expect(page.url()).toBe(urlAntes);
     expect(await page.locator(tela).count()).toBe(0);
-    expect(await page.locator('ion-tab-button.tab-selected ion-label').innerText()).toBe(urlAntes.endsWith('/comunicados') ? 'Comunicados' : 'Menu');
+    expect(await page.locator('.barra-abas [aria-selected=true] .rotulo').innerText()).toBe(urlAntes.endsWith('/comunicados') ? 'Comunicados' : 'Menu');
     if (semRede) await capturar(page, 'carga-tela-sem-conexao');
 
     await alerta(page).locator('button', { hasText: 'Ok' }).click();
@@ -150,7 +150,7 @@ describe('a screen whose code does not arrive', () => {
 
     await abaMenu(page).click();
     await page.waitForFunction((m) => document.querySelector('script[type="module"][src]')?.getAttribute('src') === m, MAIN_NOVO);
-    await page.locator('ion-tab-button').first().waitFor();
+    await page.locator('.barra-abas [role=tab]').first().waitFor();
     await assentar(page);
     expect(cargas()).toBe(1);
     // Still signed in, on the screen the tap was made from; no message.
@@ -180,7 +180,7 @@ describe('a screen whose code does not arrive', () => {
 
     await abaMenu(page).click();
     await page.waitForEvent('load');
-    await page.locator('page-home ion-item').first().waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     await assentar(page);
     expect(cargas()).toBe(1);
 
@@ -215,8 +215,8 @@ describe('a screen whose code does not arrive', () => {
 
     fora = false;
     await aviso.getByRole('button', { name: 'Ok' }).click();
-    await page.locator('ion-tab-button', { hasText: 'Comunicados' }).waitFor();
-    await page.locator('page-home ion-item').first().waitFor();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Comunicados' }).waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     expect(await aviso.count()).toBe(0);
     expect(vigia.tirar()).toEqual([]);
   });

@@ -32,7 +32,7 @@ async function campo(page: Page, placeholder: string): Promise<{ valor: string; 
 }
 
 async function abrirConfiguracao(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+  await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
   await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
   await page.waitForURL(/\/tabs\/menu\/configuracao$/);
   await configuracao(page).locator('ion-item.aluno').first().waitFor();
@@ -197,7 +197,7 @@ describe('password request, help centre and account settings', () => {
     const antes = pedidos.length;
     await page.reload();
     await page.waitForURL(/\/tabs\/menu$/);
-    await page.locator('ion-tab-button').first().waitFor();
+    await page.locator('.barra-abas [role=tab]').first().waitFor();
     const login = pedidos.slice(antes).find((u) => u.pathname === '/api/rest/logar/101')!;
     expect(login.searchParams.get('senha')).toBe(NOVA_SENHA);
     expect(await page.locator('ion-alert').count()).toBe(0);

@@ -43,9 +43,9 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     aba = await cena.aba({ geolocalizacao: true });
     const { page } = aba;
     await entrar(page, MARIA);
-    await page.locator('page-home ion-button.alunos').click();
+    await page.locator('page-home button.alunos').click();
     await page.locator('ion-action-sheet button', { hasText: 'Ana' }).click();
-    await page.locator('page-home ion-fab-button.estou-chegando').click();
+    await page.locator('page-home button.estou-chegando').click();
     await page.waitForURL(/\/tabs\/comunicados\/estou-chegando$/);
 
     // The guardian and three gates, each with its radius, with no tile server reachable.
@@ -142,7 +142,7 @@ describe('Estou Chegando: choice, confirmation, approach, release at the school'
     await pronto.fechar();
 
     // Released: the next opening offers the same pupils and gate again.
-    await page.locator('page-home ion-fab-button.estou-chegando').click();
+    await page.locator('page-home button.estou-chegando').click();
     await tela(page).locator('ion-button.confirmar').waitFor();
     expect(await botoes(page)).toEqual(['Escolher Alunos', 'Confirmar Que Estou Chegando']);
   });

@@ -117,7 +117,7 @@ async function abrirConfiguracao(page: Page): Promise<void> {
   await entrar(page, MARIA);
   await page.locator('page-tabs').waitFor();
   await assentar(page);
-  await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+  await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
   await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
   await configuracao(page).locator('ion-item.aluno').first().waitFor();
   await assentar(page);

@@ -17,7 +17,7 @@ const viajando = (page: Page) => tela(page).locator('ion-button.cancelar').isVis
 
 /** The pick-up screen, pushed from the notices list (the web cannot tell whether location is on). */
 async function abrirTela(page: Page): Promise<void> {
-  await page.locator('page-home ion-fab-button.estou-chegando').click();
+  await page.locator('page-home button.estou-chegando').click();
   await tela(page).locator('.botoes ion-button').first().waitFor();
 }
 
@@ -62,7 +62,7 @@ describe('hostile replies: gates, the open request, confirmation, cancellation a
     };
     await page.evaluate((c) => Object.entries(c).forEach(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v)), chaves);
     await page.goto(new URL('/tabs/comunicados', page.url()).href);
-    await page.locator('page-home ion-fab-button.estou-chegando').waitFor();
+    await page.locator('page-home button.estou-chegando').waitFor();
     await assentar(page);
     return { page, vigia, portaria };
   }
@@ -160,7 +160,7 @@ describe('hostile replies: gates, the open request, confirmation, cancellation a
         await voltarALista(p);
         await p.evaluate((c) => localStorage.setItem('CapacitorStorage.embarque_alunos', c), PRONTO.embarque_alunos);
         await p.reload();
-        await p.locator('page-home ion-fab-button.estou-chegando').waitFor();
+        await p.locator('page-home button.estou-chegando').waitFor();
         await assentar(p);
         await abrirTela(p);
       },

@@ -17,7 +17,7 @@ const home = (page: Page) => page.locator('page-home');
 const detalhe = (page: Page) => page.locator('page-comunicado-detalhe');
 
 async function abrir(page: Page, titulo: string): Promise<void> {
-  await home(page).locator('ion-item.comunicado', { hasText: titulo }).click();
+  await home(page).locator('button.comunicado', { hasText: titulo }).click();
   await detalhe(page).locator('ion-card h2', { hasText: titulo }).waitFor();
 }
 
@@ -42,7 +42,7 @@ describe('hostile replies: notices list, detail, answers and signature', () => {
     const vigia = new Vigia(page);
     if (proprios) await page.route(/\/api\/rest\/lista\/mensagem\//, lista(proprios));
     await entrar(page, MARIA);
-    await home(page).locator('ion-item.comunicado').first().waitFor();
+    await home(page).locator('button.comunicado').first().waitFor();
     await assentar(page);
     return { page, vigia };
   }
@@ -57,7 +57,7 @@ describe('hostile replies: notices list, detail, answers and signature', () => {
       carregando: true,
       disparar: (p) => puxarParaAtualizar(p, 'page-home'),
       falha: { alerta: OPS },
-      dados: (p) => home(p).locator('ion-item.comunicado h2').allInnerTexts(),
+      dados: (p) => home(p).locator('button.comunicado h2').allInnerTexts(),
     };
     await contagem.rodar(op, page, vigia, expect);
   });

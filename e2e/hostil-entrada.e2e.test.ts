@@ -88,7 +88,7 @@ describe('hostile replies: sign-in on the login screen and in the background', (
     for (let i = 0; i < 8; i++) {
       const { page, context } = await cena.aba();
       await entrar(page, MARIA);
-      await page.locator('page-home ion-item.comunicado').first().waitFor();
+      await page.locator('page-home button.comunicado').first().waitFor();
       await page.waitForTimeout(1200);
       estados.push(await page.evaluate(() => `${document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') ?? 'visível'} ${document.body.classList.contains('backdrop-no-scroll') ? 'presa' : 'rola'}`));
       await context.close();

@@ -99,7 +99,7 @@ describe('server HTML runs nothing, keeps its formatting, and sends links out', 
     const a = await aba();
     await a.page.route(/\/api\/rest\/lista\/mensagem\//, json([{ id: 9501, titulo: 'Comunicado hostil', created_at: '2026-10-01 10:00:00', tipo_mensagem_id: 1, texto_html: CORPO_HOSTIL }]));
     await a.page.locator('page-home ion-refresher').evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh')));
-    await a.page.locator('page-home ion-item.comunicado', { hasText: 'Comunicado hostil' }).click();
+    await a.page.locator('page-home button.comunicado', { hasText: 'Comunicado hostil' }).click();
     await a.page.locator('page-comunicado-detalhe .texto .formatado').waitFor();
     await assentar(a.page);
     await capturar(a.page, 'html-comunicado');
@@ -168,7 +168,7 @@ describe('server HTML runs nothing, keeps its formatting, and sends links out', 
 
     // A refused payment shows the server's own message.
     await page.route(/\/api\/rest\/pagamento\/assinatura/, json({ operacao: 0, mensagem: CORPO_HOSTIL }));
-    await page.locator('ion-tab-button', { hasText: 'Recarga' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).click();
     await page.locator('page-registro-cantina ion-button.recarregar').click();
     const tela = page.locator('page-pagamento');
     await tela.locator('ion-select.aluno').waitFor();
@@ -191,14 +191,14 @@ describe('server HTML runs nothing, keeps its formatting, and sends links out', 
     });
     await page.route(/\/api\/rest\/embarque\/solicita\/embarque/, json({ retorno: false, mensagem: CORPO_HOSTIL }));
     await page.goto(new URL('/tabs/comunicados', page.url()).href);
-    await page.locator('page-home ion-fab-button.estou-chegando').click();
+    await page.locator('page-home button.estou-chegando').click();
     await page.locator('page-estou-chegando ion-button.confirmar').click();
     expect(await examinarOverlay(a, 'ion-alert')).toEqual(LIMPO_OVERLAY());
 
     // The password change's message comes as a toast.
     await page.route(/\/api\/rest\/altera\/dados\//, json({ retorno: false, mensagem: CORPO_HOSTIL }));
     await page.locator('page-estou-chegando ion-back-button').click();
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
     const conta = page.locator('page-configuracao');
     await conta.locator('ion-input.senha-nova input').fill('nova');

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Aba, abrirNavegador, ANA_CLARA, capturar, cenario, entrar, escolherAlunoAtivo, SENHA_DEMO, valorGuardado } from './support';
 
-const titulosDasAbas = (page: Page) => page.locator('ion-tab-button ion-label').allInnerTexts();
+const titulosDasAbas = (page: Page) => page.locator('.barra-abas [role=tab] .rotulo').allInnerTexts();
 
 async function esperarAbas(page: Page): Promise<void> {
   await page.waitForURL(/\/tabs\/[^/]+$/);
-  await page.locator('ion-tab-button').first().waitFor();
+  await page.locator('.barra-abas [role=tab]').first().waitFor();
 }
 
 describe('sign-in, access gate and tab shell', () => {
@@ -30,8 +30,18 @@ describe('sign-in, access gate and tab shell', () => {
     expect(page.url()).toMatch(/\/tabs\/comunicados$/);
     // Carla, the last paid pupil, is active: no canteen.
     expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Atendimento', 'Menu', 'Diário', 'Taxas', 'Calendário']);
-    expect(await page.locator('ion-tab-button', { hasText: 'Menu' }).locator('ion-badge').innerText()).toBe('+');
-    expect(await page.locator('ion-tab-button', { hasText: 'Menu' }).locator('ion-badge').evaluate((b) => b.getAttribute('color'))).toBe('danger');
+    expect(await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).locator('.selo').innerText()).toBe('+');
+    // Filled with the theme's danger colour.
+    const [fundo, perigo] = await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).locator('.selo').evaluate((b) => {
+      const ref = document.createElement('div');
+      ref.style.background = 'var(--ion-color-danger)';
+      document.body.append(ref);
+      const cor = getComputedStyle(ref).backgroundColor;
+      ref.remove();
+      return [getComputedStyle(b).backgroundColor, cor];
+    });
+    expect(fundo).toBe(perigo);
+    expect(perigo).not.toBe('rgba(0, 0, 0, 0)');
 
     const login = pedidos.find((u) => u.pathname === '/api/rest/logar/101')!;
     expect([...login.searchParams.keys()]).toEqual(['email', 'senha', 'token']);
@@ -42,7 +52,7 @@ describe('sign-in, access gate and tab shell', () => {
     expect(armazenado).not.toContain('agenda123');
     await capturar(page, 'tabs-responsavel');
 
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
     expect(await page.locator('page-menu-funcionalidades ion-item ion-label').allInnerTexts()).toEqual([
       'Financeiro/Boleto', 'Boletim Escolar', 'Material', 'Configuração',
@@ -67,9 +77,9 @@ describe('sign-in, access gate and tab shell', () => {
 
     // On a small phone every label still fits inside its tab.
     await page.setViewportSize({ width: 360, height: 640 });
-    const cortados = await page.locator('ion-tab-button').evaluateAll((abas) =>
+    const cortados = await page.locator('.barra-abas [role=tab]').evaluateAll((abas) =>
       abas.flatMap((aba) => {
-        const rotulo = aba.querySelector('ion-label')!;
+        const rotulo = aba.querySelector('.rotulo')!;
         const faixa = document.createRange();
         faixa.selectNodeContents(rotulo);
         const texto = faixa.getBoundingClientRect();
@@ -132,7 +142,7 @@ describe('sign-in, access gate and tab shell', () => {
     const { page } = await aba();
     await entrar(page, 'joao@exemplo.com.br');
     await page.waitForURL(/\/pagamento$/);
-    expect(await page.locator('ion-tab-button').count()).toBe(0);
+    expect(await page.locator('.barra-abas [role=tab]').count()).toBe(0);
   });
 
   it('signs in by telephone number too', async () => {
@@ -178,7 +188,7 @@ describe('sign-in, access gate and tab shell', () => {
     await esperarAbas(page);
     expect(await titulosDasAbas(page)).toEqual(['Comunicados', 'Menu', 'Calendário']);
     await capturar(page, 'tabs-aluno');
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item').first().waitFor();
     expect(await page.locator('page-menu-funcionalidades ion-item ion-label').allInnerTexts()).toEqual(['Material', 'Configuração']);
     await capturar(page, 'menu-aluno');
@@ -188,13 +198,13 @@ describe('sign-in, access gate and tab shell', () => {
     const { page } = await aba();
     await entrar(page, 'maria@exemplo.com.br');
     await esperarAbas(page);
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
     await page.waitForURL(/\/tabs\/menu\/configuracao$/);
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.barra-abas').isVisible()).toBe(false);
     await page.locator('ion-back-button:visible').click();
     await page.waitForURL(/\/tabs\/menu$/);
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.barra-abas').isVisible()).toBe(true);
   });
 
   it('the help link and "Receber Minha Senha" open their screens on the root stack', async () => {

@@ -4,13 +4,13 @@ import { comunicadosSinteticos } from '../bench/startup/notices';
 import { Aba, assentar, capturar, cenario, entrar } from './support';
 
 const home = (page: Page) => page.locator('page-home');
-const linhas = (page: Page) => home(page).locator('ion-item.comunicado');
+const linhas = (page: Page) => home(page).locator('button.comunicado');
 const fotosPedidas = (aba: Aba) => aba.pedidos.filter((u) => u.pathname.startsWith('/imagem/cliente_101/mensagem/')).length;
 
 /** The rows a user sees: their titles' numbers, top to bottom. */
 function visiveis(page: Page): Promise<number[]> {
   return home(page).evaluate((h) =>
-    [...h.querySelectorAll('ion-item.comunicado')]
+    [...h.querySelectorAll('button.comunicado')]
       .filter((i) => {
         const r = i.getBoundingClientRect();
         return r.bottom > 60 && r.top < innerHeight - 60;

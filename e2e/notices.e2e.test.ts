@@ -27,15 +27,15 @@ const HOSTIL = {
 
 const home = (page: Page) => page.locator('page-home');
 const detalhe = (page: Page) => page.locator('page-comunicado-detalhe');
-const titulosDaLista = (page: Page) => home(page).locator('ion-item.comunicado h2').allInnerTexts();
+const titulosDaLista = (page: Page) => home(page).locator('button.comunicado h2').allInnerTexts();
 
 async function esperarLista(page: Page, titulo: string): Promise<void> {
-  await home(page).locator('ion-item.comunicado h2', { hasText: titulo }).first().waitFor();
+  await home(page).locator('button.comunicado h2', { hasText: titulo }).first().waitFor();
   await assentar(page);
 }
 
 async function abrirComunicado(page: Page, titulo: string): Promise<void> {
-  await home(page).locator('ion-item.comunicado', { hasText: titulo }).click();
+  await home(page).locator('button.comunicado', { hasText: titulo }).click();
   await page.waitForURL(/\/tabs\/comunicados\/comunicado-detalhe$/);
   await detalhe(page).locator('ion-card h2', { hasText: titulo }).waitFor();
   await assentar(page);
@@ -54,7 +54,7 @@ async function linhasDeResposta(page: Page): Promise<string[][]> {
 }
 
 async function trocarAluno(page: Page, nome: string): Promise<void> {
-  await home(page).locator('ion-button.alunos').click();
+  await home(page).locator('button.alunos').click();
   await page.locator('ion-action-sheet button', { hasText: nome }).click();
 }
 
@@ -116,14 +116,14 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       'Semana da Pátria: desfile cívico',
       'Festa junina do Colégio Aurora',
     ]);
-    const primeira = home(page).locator('ion-item.comunicado').nth(1);
+    const primeira = home(page).locator('button.comunicado').nth(1);
     expect(await primeira.locator('p.data').innerText()).toBe('22/10/2026 08:30:00');
     expect(await primeira.locator('img.tipo').getAttribute('src')).toBe('assets/imgs/new2.fw.png');
-    expect(await home(page).locator('ion-button.alunos ion-badge').innerText()).toBe('3');
-    expect(await home(page).locator('ion-fab-button.estou-chegando').count()).toBe(0);
+    expect(await home(page).locator('button.alunos .selo').innerText()).toBe('3');
+    expect(await home(page).locator('button.estou-chegando').count()).toBe(0);
 
     // The active pupil cannot be chosen again; the sheet stays behind the alert.
-    await home(page).locator('ion-button.alunos').click();
+    await home(page).locator('button.alunos').click();
     const folha = page.locator('ion-action-sheet');
     expect(await folha.locator('.action-sheet-title').innerText()).toBe('Selecione o Aluno que você deseja verificar a agenda');
     expect((await folha.locator('button').allInnerTexts()).map((t) => t.trim())).toEqual([
@@ -151,7 +151,7 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
       '/api/rest/lista/mensagem/11/31/201',
     ]);
     // Ana Clara may use the pick-up; her notices carry pictures, loaded lazily.
-    await home(page).locator('ion-fab-button.estou-chegando').waitFor();
+    await home(page).locator('button.estou-chegando').waitFor();
     expect(await home(page).locator('img.foto').first().getAttribute('loading')).toBe('lazy');
     await capturar(page, 'comunicados-lista');
 
@@ -165,8 +165,25 @@ describe('notices: list, pupil switch, detail, answers and signature', () => {
     await trocarAluno(page, 'Carla');
     await esperarLista(page, 'Aula de culinária do 1º ano');
     expect(await titulosDaLista(page)).not.toContain('Passeio ao Museu Catavento');
-    expect(await home(page).locator('ion-fab-button.estou-chegando').count()).toBe(0);
+    expect(await home(page).locator('button.estou-chegando').count()).toBe(0);
     expect(await valorGuardado(page, 'aluno_ativo')).toBe('203');
+  });
+
+  it('pulling the list down loads it again, once the first list is up', async () => {
+    const { page, pedidos } = await entrarComoMaria();
+    // Its code is defined after the first list has been drawn.
+    await expect.poll(() => home(page).locator('ion-refresher').evaluate((r) => r.classList.contains('hydrated'))).toBe(true);
+    const cargas = () => pedidos.filter((u) => u.pathname.startsWith('/api/rest/lista/mensagem/')).length;
+    const antes = cargas();
+    const caixa = (await home(page).locator('ion-content').boundingBox())!;
+    const x = caixa.x + caixa.width / 2;
+    await page.mouse.move(x, caixa.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 25; i++) await page.mouse.move(x, caixa.y + 10 + i * 12);
+    await page.mouse.up();
+    await expect.poll(cargas).toBe(antes + 1);
+    await esperarLista(page, 'Aula de culinária do 1º ano');
+    await expect.poll(() => home(page).locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active'))).toBe(false);
   });
 
   it('answers "Talvez": the rows stay until the notice is opened again; the server holds the answer and one reading', async () => {

@@ -39,7 +39,7 @@ const alerta = (a: Alerta): typeof NADA => ({ alertas: [a], toasts: [] });
 
 /** The tab bar hides while a pushed screen shows: its buttons still take a click event. */
 async function trocarDeAba(page: Page, titulo: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: titulo }).dispatchEvent('click');
+  await page.locator('.barra-abas [role=tab]', { hasText: titulo }).dispatchEvent('click');
   await page.waitForTimeout(500);
 }
 
@@ -80,7 +80,7 @@ describe('offline: the server stopped in the middle of use', () => {
       (async () => {
         const a = await aba();
         await entrar(a.page, MARIA);
-        await a.page.locator('page-home ion-item.comunicado').first().waitFor();
+        await a.page.locator('page-home button.comunicado').first().waitFor();
         await assentar(a.page);
         return a;
       })(),
@@ -101,7 +101,7 @@ describe('offline: the server stopped in the middle of use', () => {
         const portarias = (await (await a.page.request.get(new URL('/api/rest/embarque/portaria_novo/101', a.page.url()).href)).json()) as { id: number }[];
         await a.page.evaluate((p) => localStorage.setItem('CapacitorStorage.portaria', JSON.stringify(p)), portarias.find((p) => p.id === 1));
         await a.page.goto(new URL('/tabs/comunicados', a.page.url()).href);
-        await a.page.locator('page-home ion-fab-button.estou-chegando').click();
+        await a.page.locator('page-home button.estou-chegando').click();
         await a.page.locator('page-estou-chegando ion-button.confirmar').click();
         await a.page.locator('page-estou-chegando ion-button.cancelar').waitFor();
         a.page.on('request', (r) => {
@@ -134,10 +134,10 @@ describe('offline: the server stopped in the middle of use', () => {
         await page.locator('page-tabs').waitFor();
         await escolherAlunoAtivo(page, ANA_CLARA);
         await page.reload();
-        await page.locator('page-home ion-item.comunicado').first().waitFor();
+        await page.locator('page-home button.comunicado').first().waitFor();
         await assentar(page);
 
-        await page.locator('ion-tab-button', { hasText: 'Atendimento' }).click();
+        await page.locator('.barra-abas [role=tab]', { hasText: 'Atendimento' }).click();
         await page.locator('page-atendimento ion-item.atendimento').first().waitFor();
         await assentar(page);
         await page.locator('page-atendimento ion-fab-button.novo').click();
@@ -209,14 +209,14 @@ describe('offline: the server stopped in the middle of use', () => {
 
   it('notices: the list stays on a failed refresh; a notice still opens; an answer and a signature show the connection alert', async () => {
     const { page, vigia } = maria;
-    const titulos = () => page.locator('page-home ion-item.comunicado h2').allInnerTexts();
+    const titulos = () => page.locator('page-home button.comunicado h2').allInnerTexts();
     const antes = await titulos();
     await page.locator('page-home ion-refresher').evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh')));
     expect(await mensagem(page, true)).toEqual(alerta(OPS));
     expect(await titulos()).toEqual(antes);
 
     // The read receipt fails silently; the notice shows from the list's copy.
-    await page.locator('page-home ion-item.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
+    await page.locator('page-home button.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
     const detalhe = page.locator('page-comunicado-detalhe');
     await detalhe.locator('ion-card h2', { hasText: 'Aula de culinária do 1º ano' }).waitFor();
     expect(await mensagem(page, false)).toEqual(NADA);
@@ -225,7 +225,7 @@ describe('offline: the server stopped in the middle of use', () => {
     expect(await detalhe.locator('.respostas ion-button').count()).toBeGreaterThan(0);
     await voltar(page, detalhe);
 
-    await page.locator('page-home ion-item.comunicado', { hasText: 'Autorização de saída antecipada' }).click();
+    await page.locator('page-home button.comunicado', { hasText: 'Autorização de saída antecipada' }).click();
     await detalhe.locator('ion-button', { hasText: 'Assinar Comunicado' }).click();
     const pad = page.locator('ion-modal page-signature');
     await pad.locator('canvas.pad').waitFor();

@@ -111,10 +111,10 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
     expect(sucesso.titulo).toBe('Sucesso');
     expect(sucesso.texto).toContain('Davi Lima, Eva Lima');
     await sucesso.fechar();
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.barra-abas').waitFor();
     await page.waitForURL(/\/tabs\/comunicados$/);
     await assentar(page);
-    expect(await page.locator('ion-tab-bar ion-tab-button').allInnerTexts()).toHaveLength(7);
+    expect(await page.locator('.barra-abas [role=tab]').allInnerTexts()).toHaveLength(7);
     const db = banco(cena.servidor);
     expect(db.prepare('SELECT pago FROM alunos WHERE familia_id = 12 ORDER BY id').all()).toEqual([{ pago: 1 }, { pago: 1 }]);
     db.close();
@@ -132,7 +132,7 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
 
   it('a fee is paid with its surcharge and the list shows again, past the detail', async () => {
     const { page, pedidos } = aba;
-    await page.locator('ion-tab-button', { hasText: 'Taxas' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Taxas' }).click();
     const lista = page.locator('page-taxas');
     await lista.locator('ion-card.taxa').first().waitFor();
     await assentar(page);
@@ -175,7 +175,7 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
 
   it('the canteen shows balances and spendings, sets a daily limit and tops up a card', async () => {
     const { page } = aba;
-    await page.locator('ion-tab-button', { hasText: 'Recarga' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).click();
     const cantina = page.locator('page-registro-cantina');
     await cantina.locator('ion-card.saldo').first().waitFor();
     await assentar(page);
@@ -246,7 +246,7 @@ describe('payments: subscription, fees, canteen top-up, turnstile, grades and bi
 
   it('the menu opens the turnstile log, the grades page and the bills with their documents', async () => {
     const { page } = aba;
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     const menu = page.locator('page-menu-funcionalidades');
     const entrada = (texto: string) => menu.locator('ion-item', { hasText: texto });
     const voltar = async (tela: string) => {

@@ -69,11 +69,11 @@ describe('the app under its Content-Security-Policy', () => {
     await escolherAlunoAtivo(page, ANA_CLARA);
     await page.reload();
     const home = page.locator('page-home');
-    await home.locator('ion-item.comunicado', { hasText: COLADO.titulo }).waitFor();
+    await home.locator('button.comunicado', { hasText: COLADO.titulo }).waitFor();
     await assentar(page);
-    await carregada(page, 'page-home ion-item.comunicado img');
+    await carregada(page, 'page-home button.comunicado img');
 
-    await home.locator('ion-item.comunicado', { hasText: COLADO.titulo }).click();
+    await home.locator('button.comunicado', { hasText: COLADO.titulo }).click();
     const detalhe = page.locator('page-comunicado-detalhe');
     await detalhe.locator('ion-card h2', { hasText: COLADO.titulo }).waitFor();
     await carregada(page, 'page-comunicado-detalhe img.colada');
@@ -81,7 +81,7 @@ describe('the app under its Content-Security-Policy', () => {
     await capturar(page, 'politica-comunicado');
     await voltar(page, 'page-comunicado-detalhe');
 
-    await home.locator('ion-fab-button.estou-chegando').click();
+    await home.locator('button.estou-chegando').click();
     await page.waitForURL(/\/tabs\/comunicados\/estou-chegando$/);
     const mapa = page.locator('page-estou-chegando');
     await mapa.locator('.leaflet-marker-icon[title="Escola"]').nth(2).waitFor();

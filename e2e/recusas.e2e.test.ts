@@ -45,7 +45,7 @@ const chegada = (page: Page) => page.locator('page-estou-chegando');
 
 async function maria(page: Page): Promise<void> {
   await entrar(page, MARIA);
-  await page.locator('page-home ion-item.comunicado').first().waitFor();
+  await page.locator('page-home button.comunicado').first().waitFor();
   await assentar(page);
 }
 
@@ -57,7 +57,7 @@ async function comAna(page: Page, caminho: string, guardado: Record<string, stri
 }
 
 async function abrirComunicado(page: Page, titulo: string): Promise<void> {
-  await page.locator('page-home ion-item.comunicado', { hasText: titulo }).click();
+  await page.locator('page-home button.comunicado', { hasText: titulo }).click();
   await detalhe(page).locator('ion-card h2', { hasText: titulo }).waitFor();
 }
 
@@ -163,7 +163,7 @@ const LINHAS: Linha[] = [
         portaria_escolhida: String(portaria.id),
         embarque_alunos: JSON.stringify([{ id: 201, marcado: true }, { id: 202, marcado: false }, { id: 203, marcado: false }]),
       });
-      await page.locator('page-home ion-fab-button.estou-chegando').click();
+      await page.locator('page-home button.estou-chegando').click();
       await chegada(page).locator('ion-button.cancelar').waitFor();
       await assentar(page);
     },

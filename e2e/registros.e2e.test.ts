@@ -17,7 +17,7 @@ function anoDeMarco(): number {
 }
 
 async function abrirAba(page: Page, titulo: string, aba: string, tela: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: titulo }).click();
+  await page.locator('.barra-abas [role=tab]', { hasText: titulo }).click();
   await page.waitForURL(new RegExp(`/tabs/${aba}$`));
   await page.locator(tela).waitFor();
   await assentar(page);
@@ -215,7 +215,7 @@ describe('school records: calendar, agenda entry, daily reports and materials', 
 
     // Opened again (after a restart), it shows the entry in its month.
     await page.reload();
-    await page.locator('ion-tab-button').first().waitFor();
+    await page.locator('.barra-abas [role=tab]').first().waitFor();
     await abrirAba(page, 'Calendário', 'calendario', 'page-calendario');
     await calendario(page).locator('ion-item.entrada').first().waitFor();
     let lista = 'esse-mes';

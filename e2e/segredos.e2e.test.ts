@@ -130,7 +130,7 @@ describe('secrets after a run through sign-in, every payment and the password ch
     await assentar(page);
 
     // A fee.
-    await page.locator('ion-tab-button', { hasText: 'Taxas' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Taxas' }).click();
     await page.locator('page-taxas ion-card.taxa ion-button.detalhe').first().click();
     await page.locator('page-taxas-detalhe ion-button.pagar').click();
     const taxa = page.locator('page-taxas-pagamento');
@@ -141,7 +141,7 @@ describe('secrets after a run through sign-in, every payment and the password ch
     await sucesso(page);
 
     // A canteen top-up.
-    await page.locator('ion-tab-button', { hasText: 'Recarga' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).click();
     await page.locator('page-registro-cantina ion-button.recarregar').click();
     const recarga = page.locator('page-pagamento');
     await recarga.locator('ion-select.aluno').waitFor();
@@ -156,7 +156,7 @@ describe('secrets after a run through sign-in, every payment and the password ch
     await sucesso(page);
 
     // The password change.
-    await page.locator('ion-tab-button', { hasText: 'Menu' }).click();
+    await page.locator('.barra-abas [role=tab]', { hasText: 'Menu' }).click();
     await page.locator('page-menu-funcionalidades ion-item', { hasText: 'Configuração' }).click();
     const conta = page.locator('page-configuracao');
     await conta.locator('ion-input.senha-nova input').fill(NOVA_SENHA);

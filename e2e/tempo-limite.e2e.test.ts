@@ -51,7 +51,7 @@ interface Caso {
 
 /** The tab bar hides while a pushed screen shows: its buttons still take a click event. */
 async function trocarDeAba(page: Page, titulo: string, tela: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: titulo }).dispatchEvent('click');
+  await page.locator('.barra-abas [role=tab]', { hasText: titulo }).dispatchEvent('click');
   await page.locator(tela).first().waitFor();
 }
 
@@ -78,7 +78,7 @@ async function entrarComoMaria(cena: ReturnType<typeof cenario>, geolocalizacao 
   // Ana Clara active: her flags show every tab and menu entry.
   await escolherAlunoAtivo(a.page, ANA_CLARA);
   await a.page.reload();
-  await a.page.locator('page-home ion-item.comunicado').first().waitFor();
+  await a.page.locator('page-home button.comunicado').first().waitFor();
   await assentar(a.page);
   return a;
 }
@@ -213,7 +213,7 @@ describe('a server that never answers: every screen gives itself back at the tim
   it('the start: the background sign-in gives up with "Tentar novamente", which works once the server answers', async () => {
     const { page, vigia } = await abrir(cena);
     await entrar(page, MARIA);
-    await page.locator('page-home ion-item.comunicado').first().waitFor();
+    await page.locator('page-home button.comunicado').first().waitFor();
     await todos(page, vigia, [
       {
         nome: 'logar em segundo plano',
@@ -225,7 +225,7 @@ describe('a server that never answers: every screen gives itself back at the tim
         dados: async (p) => [await p.locator('main.aviso-inicio button.tentar').isVisible(), await p.locator('page-tabs').count()],
         usar: async (p) => {
           await p.locator('main.aviso-inicio button.tentar').click();
-          await p.locator('page-home ion-item.comunicado').first().waitFor();
+          await p.locator('page-home button.comunicado').first().waitFor();
         },
       },
     ]);
@@ -238,7 +238,7 @@ describe('a server that never answers: every screen gives itself back at the tim
       {
         nome: 'buscaMeusComunicados',
         rota: /\/api\/rest\/meus\/comunicado\/\d+\?/,
-        disparar: (p) => p.locator('ion-tab-button', { hasText: 'Atendimento' }).click(),
+        disparar: (p) => p.locator('.barra-abas [role=tab]', { hasText: 'Atendimento' }).click(),
         mensagem: alerta(ERRO_CONEXAO),
         dados: (p) => p.locator('page-atendimento ion-item.atendimento').count(),
         // Pulled again, with the server back, the list arrives.
@@ -250,7 +250,7 @@ describe('a server that never answers: every screen gives itself back at the tim
       {
         nome: 'agenda (este mês)',
         rota: /\/api\/rest\/agenda\/\d+\?.*mes=null/,
-        disparar: (p) => p.locator('ion-tab-button', { hasText: 'Calendário' }).click(),
+        disparar: (p) => p.locator('.barra-abas [role=tab]', { hasText: 'Calendário' }).click(),
         mensagem: alerta(ERRO_CONEXAO),
         dados: (p) => p.locator('page-calendario ion-list.esse-mes ion-item').count(),
         usar: async (p) => {
@@ -261,7 +261,7 @@ describe('a server that never answers: every screen gives itself back at the tim
       {
         nome: 'buscaRelatorio',
         rota: /\/api\/rest\/relatorio\/\d+\?/,
-        disparar: (p) => p.locator('ion-tab-button', { hasText: 'Diário' }).click(),
+        disparar: (p) => p.locator('.barra-abas [role=tab]', { hasText: 'Diário' }).click(),
         mensagem: alerta(ERRO_CONEXAO),
         dados: (p) => p.locator('page-relatorio ion-item.relatorio').count(),
         usar: inicio,
@@ -269,7 +269,7 @@ describe('a server that never answers: every screen gives itself back at the tim
       {
         nome: 'buscaTaxas',
         rota: /\/api\/rest\/taxas\?/,
-        disparar: (p) => p.locator('ion-tab-button', { hasText: 'Taxas' }).click(),
+        disparar: (p) => p.locator('.barra-abas [role=tab]', { hasText: 'Taxas' }).click(),
         mensagem: NADA,
         dados: (p) => p.locator('page-taxas ion-card.taxa').count(),
         usar: inicio,
@@ -277,7 +277,7 @@ describe('a server that never answers: every screen gives itself back at the tim
       {
         nome: 'registroCantina',
         rota: /\/api\/rest\/registro\/cantina\?/,
-        disparar: (p) => p.locator('ion-tab-button', { hasText: 'Recarga' }).click(),
+        disparar: (p) => p.locator('.barra-abas [role=tab]', { hasText: 'Recarga' }).click(),
         mensagem: NADA,
         dados: (p) => p.locator('page-registro-cantina ion-card.saldo').count(),
         usar: async (p) => {
@@ -293,11 +293,11 @@ describe('a server that never answers: every screen gives itself back at the tim
     // Carla, active after the first sign-in, has a yes/no question.
     const { page, vigia } = await abrir(cena);
     await entrar(page, MARIA);
-    await page.locator('page-home ion-item.comunicado', { hasText: 'Aula de culinária do 1º ano' }).waitFor();
+    await page.locator('page-home button.comunicado', { hasText: 'Aula de culinária do 1º ano' }).waitFor();
     await assentar(page);
     const home = page.locator('page-home');
     const detalhe = page.locator('page-comunicado-detalhe');
-    const lista = async () => [await home.locator('ion-item.comunicado h2').allInnerTexts(), await page.evaluate(() => localStorage.getItem('CapacitorStorage.aluno_ativo'))];
+    const lista = async () => [await home.locator('button.comunicado h2').allInnerTexts(), await page.evaluate(() => localStorage.getItem('CapacitorStorage.aluno_ativo'))];
     const folha = page.locator('ion-action-sheet');
     await todos(page, vigia, [
       {
@@ -308,7 +308,7 @@ describe('a server that never answers: every screen gives itself back at the tim
         tarde: [],
         dados: lista,
         usar: async () => {
-          await home.locator('ion-button.alunos').click();
+          await home.locator('button.alunos').click();
           await folha.locator('button', { hasText: 'Cancelar' }).click();
           await folha.waitFor({ state: 'detached' });
         },
@@ -317,13 +317,13 @@ describe('a server that never answers: every screen gives itself back at the tim
         nome: 'listaMensagem (troca de aluno)',
         rota: /\/api\/rest\/lista\/mensagem\//,
         disparar: async () => {
-          await home.locator('ion-button.alunos').click();
+          await home.locator('button.alunos').click();
           await folha.locator('button', { hasText: 'Ana' }).click();
         },
         mensagem: alerta(OPS),
         dados: lista,
         usar: async () => {
-          await home.locator('ion-item.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
+          await home.locator('button.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
           await detalhe.locator('ion-card h2').waitFor();
           await voltar(page, detalhe);
         },
@@ -332,7 +332,7 @@ describe('a server that never answers: every screen gives itself back at the tim
         nome: 'respodeMensagem',
         rota: /\/api\/rest\/responde\/questionario/,
         preparar: async () => {
-          await home.locator('ion-item.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
+          await home.locator('button.comunicado', { hasText: 'Aula de culinária do 1º ano' }).click();
           await detalhe.locator('.respostas ion-button', { hasText: 'Sim' }).waitFor();
         },
         disparar: () => detalhe.locator('.respostas ion-button', { hasText: 'Sim' }).click(),
@@ -595,11 +595,11 @@ describe('a server that never answers: every screen gives itself back at the tim
     // A request open on the server: every opening follows the guardian at once.
     await page.route(/\/api\/rest\/embarque\/verifica\/solicitacao\/aberta\?/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ id: 4242 }) }));
     await page.reload();
-    await page.locator('page-home ion-fab-button.estou-chegando').waitFor();
+    await page.locator('page-home button.estou-chegando').waitFor();
     await assentar(page);
     const tela = page.locator('page-estou-chegando');
     const abrirTela = async () => {
-      await page.locator('page-home ion-fab-button.estou-chegando').click();
+      await page.locator('page-home button.estou-chegando').click();
       await tela.locator('.botoes ion-button').first().waitFor();
     };
     const batidas: number[] = [];

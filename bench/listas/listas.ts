@@ -25,7 +25,7 @@ const caminho = (re: RegExp) => (url: URL) => re.test(url.pathname);
 
 /** A tab of the tab bar. */
 async function aba(page: Page, titulo: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: titulo }).click();
+  await page.locator('.barra-abas [role=tab]', { hasText: titulo }).click();
 }
 
 async function entradaDoMenu(page: Page, texto: string): Promise<void> {
@@ -36,7 +36,7 @@ export const LISTAS: Lista[] = [
   {
     nome: 'comunicados',
     tela: 'page-home',
-    linha: 'ion-item.comunicado',
+    linha: 'button.comunicado',
     pedido: { casa: caminho(/\/api\/rest\/lista\/mensagem\//), corpo: (n) => dados.comunicados(n) },
     abrir: (page) => aba(page, 'Comunicados'),
     texto: (i) => `Comunicado ${i}`,

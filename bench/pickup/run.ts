@@ -65,7 +65,7 @@ async function heapAposGc(page: Page): Promise<number> {
 }
 
 async function abrirEstouChegando(page: Page): Promise<void> {
-  await page.locator('page-home ion-fab-button.estou-chegando').click();
+  await page.locator('page-home button.estou-chegando').click();
   await page.waitForURL(/\/estou-chegando$/);
   await page.locator('page-estou-chegando .leaflet-marker-icon[title="Estou aqui"]').waitFor();
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, ion-loading:not(.overlay-hidden)'));
@@ -110,9 +110,9 @@ try {
   await page.getByPlaceholder('E-mail ou Telefone', { exact: true }).fill(USUARIOS.maria.email);
   await page.getByPlaceholder('Senha', { exact: true }).fill(demoPassword());
   await page.getByRole('button', { name: 'Acessar Agenda' }).click();
-  await page.locator('page-home ion-button.alunos').click();
+  await page.locator('page-home button.alunos').click();
   await page.locator('ion-action-sheet button', { hasText: 'Ana' }).click();
-  await page.locator('page-home ion-fab-button.estou-chegando').waitFor();
+  await page.locator('page-home button.estou-chegando').waitFor();
 
   // The pick-up under way: pupils, gate, confirmation.
   await abrirEstouChegando(page);

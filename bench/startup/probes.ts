@@ -66,7 +66,7 @@ export function sondaInicio(alvo: Alvo): string {
       return botoes.length === 3 ? [document.querySelector('ion-tab-bar'), ...botoes, titulo] : [null];
     }
     if (document.querySelector('ion-loading:not(.overlay-hidden)')) return [null];
-    return [document.querySelector('ion-item.comunicado')];
+    return [document.querySelector('.comunicado')];
   }
 
   function usavel() {
@@ -94,7 +94,7 @@ export const LER_SONDA = `(() => ({
   fcp: window.__bench.fcp,
   usavel: window.__bench.usavel,
   recursos: window.__bench.recursos,
-  linhas: document.querySelectorAll('ion-item.comunicado').length,
+  linhas: document.querySelectorAll('.comunicado').length,
 }))()`;
 
 /**

@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
  * `<ion-tabs>` for router-driven tabs: Ionic's own behaviour (one stack per
  * tab in its router outlet, a tap on a tab goes back to where that tab was
- * left, a tap on the selected tab back to its first screen, the bar follows
- * the shown stack), inherited from Ionic's base class. Ionic's packaged
+ * left, a tap on the selected tab back to its first screen), inherited from
+ * Ionic's base class; the bar is the tab shell's own. Ionic's packaged
  * component also supports `ion-tab` children, and for them imports every
  * component's Angular wrapper, so that the tab shell would load the code of
  * every screen's components before the first tab could show.
@@ -48,8 +47,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  /** The app's bar is its own (`TabsPage`): no Ionic tab bar to keep in step or to move. */
+  tabBar = undefined;
+  tabBars = new QueryList<never>();
   /** Router-driven only: no `ion-tab` children. */
   tabs = new QueryList<never>();
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { Comunicado, imagemDoTipo } from '../../model/comunicado';
 import { converteDataHora } from '../../providers/util/formatters';
 
@@ -12,15 +11,14 @@ import { converteDataHora } from '../../providers/util/formatters';
 @Component({
   selector: 'app-comunicado-cabecalho',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonLabel],
   template: `
     @if (tipo(); as tipo) {
       <img class="tipo" [src]="tipo" alt="" />
     }
-    <ion-label class="ion-text-wrap">
+    <div class="rotulo">
       <h2 class="titulo">{{ comunicado().titulo }}</h2>
       <p class="data">{{ data() }}</p>
-    </ion-label>
+    </div>
   `,
   styles: `
     :host {
@@ -38,15 +36,31 @@ import { converteDataHora } from '../../providers/util/formatters';
       object-fit: contain;
     }
 
-    ion-label {
+    /* Drawn like Ionic's wrapping label, without its component: the notices list shows at every start. */
+    .rotulo {
+      flex: 1;
+      min-width: 0;
       margin: 10px 0;
+      font-size: 16px;
+      line-height: 24px;
+      white-space: normal;
+      overflow-wrap: break-word;
     }
 
     /* The same in a list row and on a card, whose own text colour is grey. */
     .titulo {
+      margin: 2px 0;
       font-size: 16px;
       font-weight: 600;
+      line-height: 1.2;
       color: var(--ion-text-color, #000);
+    }
+
+    .data {
+      margin: 0 0 2px;
+      font-size: 14px;
+      line-height: 20px;
+      color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666));
     }
   `,
 })

@@ -73,9 +73,9 @@ describe('HomePage', () => {
   }
 
   const el = (): HTMLElement => fixture.nativeElement;
-  const titulos = () => [...el().querySelectorAll('ion-item.comunicado h2')].map((h) => h.textContent?.trim());
-  const botaoAlunos = () => el().querySelector('ion-button.alunos');
-  const botaoEstouChegando = () => el().querySelector('ion-fab-button.estou-chegando');
+  const titulos = () => [...el().querySelectorAll('button.comunicado h2')].map((h) => h.textContent?.trim());
+  const botaoAlunos = () => el().querySelector('button.alunos');
+  const botaoEstouChegando = () => el().querySelector('button.estou-chegando');
   const folha = () => overlays.ultimo!;
   const textosFolha = () => folha().botoes.map((b) => [b.text, b.icon]);
 
@@ -95,7 +95,7 @@ describe('HomePage', () => {
     it('shows each row with its kind picture, the date as received and the notice picture at full width, loaded lazily', async () => {
       respostas[203] = [...deCarla, ...deAna];
       await abrir();
-      const linhas = [...el().querySelectorAll('ion-item.comunicado')];
+      const linhas = [...el().querySelectorAll('button.comunicado')];
       const tipos = linhas.map((l) => l.querySelector('img.tipo')?.getAttribute('src') ?? null);
       // "3" as text is kind 3; 10 has no picture.
       expect(tipos).toEqual(['assets/imgs/news.fw.png', null, 'assets/imgs/agenda.fw.png']);
@@ -110,7 +110,7 @@ describe('HomePage', () => {
       respostas[203] = [null, { id: 530, titulo: 'Sem data', created_at: 1761122400, tipo_mensagem_id: [1], imagem: {} }, ...deAna];
       await abrir();
       expect(titulos()).toEqual(['Sem data', 'Passeio ao museu']);
-      const linha = el().querySelector('ion-item.comunicado')!;
+      const linha = el().querySelector('button.comunicado')!;
       expect(linha.querySelector('p.data')?.textContent).toBe('');
       expect(linha.querySelector('img.tipo')).toBeNull();
       expect(el().querySelectorAll('img.foto')).toHaveLength(1);
@@ -119,7 +119,7 @@ describe('HomePage', () => {
     it('opens the tapped notice, row or picture, with the whole record', async () => {
       respostas[203] = deAna;
       await abrir();
-      (el().querySelector('ion-item.comunicado') as HTMLElement).click();
+      (el().querySelector('button.comunicado') as HTMLElement).click();
       (el().querySelector('img.foto') as HTMLElement).click();
       expect(nav.abertas).toEqual([
         { nome: 'ComunicadoDetalhePage', parametros: { comunicado: deAna[0] } },
@@ -176,7 +176,7 @@ describe('HomePage', () => {
 
     it('the people button carries the number of pupils', async () => {
       await abrir();
-      expect(botaoAlunos()?.querySelector('ion-badge')?.textContent?.trim()).toBe('3');
+      expect(botaoAlunos()?.querySelector('.selo')?.textContent?.trim()).toBe('3');
     });
 
     describe('pupil switcher', () => {

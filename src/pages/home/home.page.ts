@@ -1,20 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ActionSheetOptions } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { car, checkmarkCircle, close, people, refresh, search } from 'ionicons/icons';
-import { IonIcon } from '../../app/icone';
+import { car, checkmarkCircle, close, people, refresh } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
@@ -23,6 +11,7 @@ import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../store/sessao';
 import { Comunicado, lerComunicados } from '../../model/comunicado';
 import { ListaComunicadosComponent } from './lista-comunicados.component';
+import { IconeSvgDirective } from '../../components/icone-svg/icone-svg.directive';
 
 export const TITULO_SELECAO = 'Selecione o Aluno que você deseja verificar a agenda';
 export const TEXTO_AGENDA_ATUAL = 'Não pode ser selecionado. Você já esta na agenda dele!';
@@ -41,10 +30,9 @@ const primeiroNome = (nome: unknown): string => String(nome ?? '').split(' ')[0]
 /** The notices of the active pupil, the pupil switcher and the pick-up button. */
 @Component({
   selector: 'page-home',
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBadge, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonList, IonFab, IonFabButton, ListaComunicadosComponent,
-  ],
+  imports: [IonContent, ListaComunicadosComponent, IconeSvgDirective],
+  // ion-refresher is Ionic's element itself, defined once the first list is up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -72,13 +60,41 @@ export class HomePage {
     () => this.responsavel && flagOn(this.alunoAtivo()?.acesso?.estouchegando),
   );
   protected readonly corPrimaria = this.util.setColorPrimary();
+  protected readonly iconeAlunos = people;
+  protected readonly iconeCarro = car;
 
   private readonly execucao = this.util.execucao();
+  private readonly injector = inject(Injector);
+  private atualizacao: 'nenhuma' | 'carregando' | 'pronta' = 'nenhuma';
 
   constructor() {
-    addIcons({ people, search, car, checkmarkCircle, refresh, close });
+    // The pupil switcher's sheet names its icons.
+    addIcons({ checkmarkCircle, refresh, close });
     for (const a of this.alunos) a.nome = primeiroNome(a.nome);
     void this.buscaMensagem();
+  }
+
+  /**
+   * Pull-to-refresh's code loads after a list load has been drawn and the page
+   * is idle: the first rows do not wait for it. A failed fetch is tried again
+   * after the next load.
+   */
+  private prepararAtualizacao(): void {
+    if (this.atualizacao !== 'nenhuma') return;
+    this.atualizacao = 'carregando';
+    const definir = (): void => {
+      Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')])
+        .then(([refresher, conteudo]) => {
+          refresher.defineCustomElement();
+          conteudo.defineCustomElement();
+          this.atualizacao = 'pronta';
+        })
+        .catch(() => (this.atualizacao = 'nenhuma'));
+    };
+    afterNextRender(
+      () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(definir, { timeout: 1000 }) : setTimeout(definir, 50)),
+      { injector: this.injector },
+    );
   }
 
   /** Loads the shown pupil's notices again (creation, pull-to-refresh). */
@@ -100,6 +116,7 @@ export class HomePage {
     this.p.aluno_ativo = aluno;
     const desfecho = await this.execucao.rodar(() => this.util.listaMensagem(this.p), { falha: 'ops' });
     gesto?.complete();
+    this.prepararAtualizacao();
     if (!respondeu(desfecho)) {
       this.p.aluno_ativo = this.alunoAtivo();
       return;

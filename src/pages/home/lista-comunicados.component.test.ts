@@ -26,7 +26,7 @@ describe('ListaComunicadosComponent', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const espacos = () => [...el.querySelectorAll<HTMLElement>('.espaco')].map((e) => Number.parseFloat(e.style.height || '0'));
-    const titulos = () => [...el.querySelectorAll('ion-item.comunicado h2')].map((h) => h.textContent?.trim());
+    const titulos = () => [...el.querySelectorAll('button.comunicado h2')].map((h) => h.textContent?.trim());
     return { fixture, el, espacos, titulos };
   }
 
@@ -39,7 +39,8 @@ describe('ListaComunicadosComponent', () => {
     expect(mostrados[0]).toBe('Comunicado 1');
     expect(espacos()).toEqual([0, (5000 - mostrados.length) * ALTURA_LINHA]);
     // Screen readers still hear where a row stands in the whole list.
-    const item = el.querySelector('ion-item.comunicado')!;
+    expect(el.querySelector('app-lista-janela')!.getAttribute('role')).toBe('list');
+    const item = el.querySelector('button.comunicado')!.closest('[role=listitem]')!;
     expect(item.getAttribute('aria-setsize')).toBe('5000');
     expect(item.getAttribute('aria-posinset')).toBe('1');
   });
@@ -59,7 +60,7 @@ describe('ListaComunicadosComponent', () => {
 
   it('a tap on a row or on its picture opens that notice', async () => {
     const { fixture, el } = await montar(linhas(40, (i) => (i === 2 ? '/imagem/x.jpg' : undefined)));
-    (el.querySelectorAll('ion-item.comunicado')[1] as HTMLElement).click();
+    (el.querySelectorAll('button.comunicado')[1] as HTMLElement).click();
     (el.querySelector('img.foto') as HTMLElement).click();
     expect(fixture.componentInstance.abertos.map((c) => c.id)).toEqual([2, 3]);
   });

@@ -88,8 +88,10 @@ export class Feedback {
     const slot: SlotCarregando = { fechado: false };
     this.slot = slot;
     void this.loadingCtrl()
-      .then((ctrl) => ctrl.create({ spinner: 'crescent', message: 'Carregando...' }))
+      .then((ctrl) => (slot.fechado ? undefined : ctrl.create({ spinner: 'crescent', message: 'Carregando...' })))
       .then(async (overlay) => {
+        // Hidden before its code had loaded: nothing to show.
+        if (!overlay) return;
         slot.overlay = overlay;
         // Hidden before it was even created: drop the unseen element.
         if (slot.fechado) return overlay.remove();
