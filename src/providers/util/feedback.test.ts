@@ -49,11 +49,11 @@ describe('Feedback', () => {
     expect(loading.pendurados).toHaveLength(0);
   });
 
-  it('a hide before the overlay was even created shows nothing and leaves no element behind', async () => {
+  it('a hide before the overlay’s code has arrived creates no overlay at all', async () => {
     feedback.presentLoading();
     feedback.hideLoading();
     await esperar(80);
-    expect(loading.criados.map((o) => o.apresentacoes)).toEqual(loading.criados.map(() => 0));
+    expect(loading.criados).toHaveLength(0);
     expect(loading.pendurados).toHaveLength(0);
   });
 
