@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { APP_INFO } from '../platform/app-info';
+import { quandoOcioso } from '../platform/ocioso';
 import { STATUS_BAR_SPLASH } from '../platform/status-bar';
 import { aplicarMarca, Marca } from '../providers/util/marca';
 import { Tenant } from '../providers/util/tenant';
@@ -36,10 +37,7 @@ function telaMostrada(doc: Document, limite = 3000): Promise<void> {
 function depoisDaPintura(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-        else setTimeout(resolve, 50);
-      }),
+      setTimeout(() => quandoOcioso(resolve, 1000)),
     ),
   );
 }

@@ -19,6 +19,7 @@ import {
   TemplateRef,
   ViewContainerRef,
 } from '@angular/core';
+import { quandoOcioso } from '../../platform/ocioso';
 import { janela, posicoes, segmentos, topoDoFim } from './janela';
 
 /** Rows are kept rendered this far (in px) above and below what is shown, once the first rows are on screen. */
@@ -249,7 +250,7 @@ export class ListaJanelaComponent<T> {
   constructor() {
     afterRenderEffect(() => {
       const { linhas } = this.janela();
-      if (linhas.length && !this.margem()) quandoOcioso(() => this.margem.set(MARGEM));
+      if (linhas.length && !this.margem()) quandoOcioso(() => this.margem.set(MARGEM), 500);
       this.manterFim();
     });
 
@@ -360,7 +361,3 @@ export class ListaJanelaComponent<T> {
 }
 
 /** At the page's next idle moment (a timer where idle callbacks are missing). */
-function quandoOcioso(fazer: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 500 });
-  else setTimeout(fazer, 50);
-}

@@ -6,6 +6,7 @@ import { car, checkmarkCircle, close, people, refresh } from 'ionicons/icons';
 import { Navegacao } from '../../app/navegacao';
 import { Aluno, flagOn, naoPago } from '../../model/pessoa';
 import { GEOLOCATION } from '../../platform/geolocation';
+import { quandoOcioso } from '../../platform/ocioso';
 import { respondeu } from '../../providers/util/execucao';
 import { UtilProvider } from '../../providers/util/util.provider';
 import { Sessao } from '../../store/sessao';
@@ -91,10 +92,7 @@ export class HomePage {
         })
         .catch(() => (this.atualizacao = 'nenhuma'));
     };
-    afterNextRender(
-      () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(definir, { timeout: 1000 }) : setTimeout(definir, 50)),
-      { injector: this.injector },
-    );
+    afterNextRender(() => quandoOcioso(definir, 1000), { injector: this.injector });
   }
 
   /** Loads the shown pupil's notices again (creation, pull-to-refresh). */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navegacao } from '../../app/navegacao';
 import { APP_INFO } from '../../platform/app-info';
+import { quandoOcioso } from '../../platform/ocioso';
 import { Sessao } from '../../store/sessao';
 import type { LoginParams } from '../../providers/util/operations';
 import { Marca } from '../../providers/util/marca';
@@ -48,9 +49,7 @@ export class LoginPage {
   }
 
   ionViewDidEnter(): void {
-    const buscar = () => void codigoDoLogin().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(buscar, { timeout: 1000 });
-    else setTimeout(buscar, 100);
+    quandoOcioso(() => void codigoDoLogin().catch(() => undefined), 1000, 100);
   }
 
   /** Built with the sign-in's code, which the screen does not wait for. */
