@@ -11,15 +11,13 @@ import { APP_DIR, cenario, entrar, RAIZ } from './support';
 const referencia = JSON.parse(readFileSync(path.join(RAIZ, 'bench/startup/baseline-budget.json'), 'utf8')) as Referencia;
 
 /**
- * Angular's runtime is one module, so the first chunk carries every template
- * feature any screen uses (lists, style bindings, queries, effects, the
- * sanitiser, forms through Ionic's value accessors), which the bare app's
- * three empty pages never need. That is the one part of the first chunk the
- * start cannot leave for later; the chunk is held near the figure reached
- * (4 % over the bare app's, built with the chunk optimiser, which the bare
- * app's build does not use), with this much room.
+ * The first chunk is no bigger than the bare app's. It carries Angular's
+ * runtime with every template feature some screen uses, which the bare app's
+ * three empty pages never need; it makes up for that with the chunk optimiser
+ * (which the bare app's build does not use) and by importing none of Ionic's
+ * code that only later screens run (scripts/construtor/sem-barris.mjs).
  */
-const FOLGA_INICIAL = 1.1;
+const FOLGA_INICIAL = 1;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -42,7 +40,7 @@ describe('start-up size budgets, against a bare Ionic tabs app', () => {
     expect(Object.fromEntries(telas), 'load these screens through the screen table, not by a static import').toEqual({});
   });
 
-  it(`the first chunk (gzip) stays within ${FOLGA_INICIAL}× the bare app's`, () => {
+  it(`the first chunk (gzip) is at most ${FOLGA_INICIAL}× the bare app's`, () => {
     const inicial = gzipTotal(build, build.initial);
     const teto = Math.round(referencia.jsInicialGzip * FOLGA_INICIAL);
     expect(

@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's Angular setup without the modal and popover controllers, which pull
