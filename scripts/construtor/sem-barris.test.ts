@@ -1,11 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build, type Metafile } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { lerExportacoes, nomesImportados, reexportacoes, semBarris } from './sem-barris.mjs';
 
 type Exportacoes = Map<string, { arquivo: string; nome: string }>;
+
+/** Lays a fixture's files out under `raiz`. */
+function gravar(raiz: string, arquivos: Record<string, string>): void {
+  for (const [nome, fonte] of Object.entries(arquivos)) {
+    mkdirSync(path.dirname(path.join(raiz, nome)), { recursive: true });
+    writeFileSync(path.join(raiz, nome), fonte);
+  }
+}
 
 describe('the names a module imports from a barrel', () => {
   it.each([
@@ -49,10 +57,7 @@ describe("a barrel's exports, followed to the modules that define them", () => {
   it('maps each name to its defining module, through renames, stars and chains of re-exports', async () => {
     const raiz = mkdtempSync(path.join(tmpdir(), 'barril-'));
     try {
-      for (const [nome, fonte] of Object.entries(arquivos)) {
-        mkdirSync(path.dirname(path.join(raiz, nome)), { recursive: true });
-        writeFileSync(path.join(raiz, nome), fonte);
-      }
+      gravar(raiz, arquivos);
       const mapa: Exportacoes = await lerExportacoes(path.join(raiz, 'p/index.js'));
       const de = (f: string) => path.join(raiz, f);
       expect(Object.fromEntries(mapa)).toEqual({
@@ -90,18 +95,16 @@ describe('a build with code splitting', () => {
   // big one only a lazy screen uses, as Ionic's do.
   const raiz = mkdtempSync(path.join(tmpdir(), 'sem-barris-'));
   afterAll(() => rmSync(raiz, { recursive: true, force: true }));
-  const escrever = (nome: string, fonte: string) => {
-    mkdirSync(path.dirname(path.join(raiz, nome)), { recursive: true });
-    writeFileSync(path.join(raiz, nome), fonte);
-  };
-  escrever('node_modules/pkg/package.json', JSON.stringify({ name: 'pkg', sideEffects: false, exports: { '.': './index.js' } }));
-  escrever('node_modules/pkg/index.js', `export { small } from './small.js';\nexport { big } from './big.js';\n`);
-  escrever('node_modules/pkg/small.js', `export const small = () => 'SMALL_CODE';\n`);
-  escrever('node_modules/pkg/big.js', `export const big = () => 'BIG_CODE';\n`);
-  escrever('src/main.js', `import { small } from 'pkg';\nconsole.log(small());\nimport('./lazy.js').then((m) => m.run());\n`);
-  escrever('src/lazy.js', `import { big } from 'pkg';\nexport const run = () => console.log(big());\n`);
+  gravar(raiz, {
+    'node_modules/pkg/package.json': JSON.stringify({ name: 'pkg', sideEffects: false, exports: { '.': './index.js' } }),
+    'node_modules/pkg/index.js': `export { small } from './small.js';\nexport { big } from './big.js';\n`,
+    'node_modules/pkg/small.js': `export const small = () => 'SMALL_CODE';\n`,
+    'node_modules/pkg/big.js': `export const big = () => 'BIG_CODE';\n`,
+    'src/main.js': `import { small } from 'pkg';\nconsole.log(small());\nimport('./lazy.js').then((m) => m.run());\n`,
+    'src/lazy.js': `import { big } from 'pkg';\nexport const run = () => console.log(big());\n`,
+  });
 
-  async function construir(plugins: unknown[]) {
+  async function construir(plugins: Plugin[]) {
     const r = await build({
       absWorkingDir: raiz,
       entryPoints: ['src/main.js'],
@@ -112,7 +115,7 @@ describe('a build with code splitting', () => {
       write: false,
       metafile: true,
       minify: true,
-      plugins: plugins as never,
+      plugins,
     });
     const meta = r.metafile as Metafile;
     // The entry's output and every file it imports statically: what the page loads first.
